@@ -1,0 +1,75 @@
+import React from 'react';
+
+import { showAlert } from '../platform/alerts';
+import { canOpenURL, openURL } from '../platform/linking';
+import { hasOpenableScheme } from '../utils/links';
+
+export interface ScreenNavigation {
+  goBack(): void;
+}
+
+export interface BaseScreenProps {
+  navigation?: ScreenNavigation;
+}
+
+export interface ErrorAlertOptions {
+  title?: string;
+  message?: string;
+  callback?: () => void;
+}
+
+/**
+ * The base of every screen: one state map that is read with getState and replaced whole with
+ * updateState, plus the helpers every screen shares.
+ */
+export class BaseScreen<P = object, S extends object = object> extends React.Component<
+  P & BaseScreenProps,
+  S
+> {
+  constructor(props: P & BaseScreenProps, initialState?: S) {
+    super(props);
+    if (initialState) this.state = { ...initialState };
+  }
+
+  getState(): S {
+    return this.state;
+  }
+
+  /** Makes `next` the state, renders again, then runs `completion`. */
+  updateState(next: S, completion?: () => void): void {
+    this.setState(next, completion);
+  }
+
+  openURL(url: string): Promise<void> {
+    return openExternalURL(url);
+  }
+
+  showErrorAlert({ title, message, callback }: ErrorAlertOptions = {}): void {
+    showErrorAlert({ title, message, callback });
+  }
+
+  _handleBackPress = (): boolean => {
+    this.props.navigation?.goBack();
+    return true;
+  };
+}
+
+export function showErrorAlert({ title, message, callback }: ErrorAlertOptions = {}): void {
+  showAlert(title || 'Oops!', message || 'Something went wrong', [
+    { text: 'OK', onPress: callback },
+  ]);
+}
+
+export async function openExternalURL(url: string): Promise<void> {
+  try {
+    const supported = hasOpenableScheme(url) && (await canOpenURL(url));
+    if (supported) {
+      console.log('opening :', url);
+      await openURL(url);
+    } else {
+      console.log("Can't handle url: " + url);
+    }
+  } catch (err) {
+    console.error('An error occurred', err);
+  }
+}

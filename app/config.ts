@@ -1,0 +1,63 @@
+// Build settings. Expo inlines each EXPO_PUBLIC_* variable at build time, so every one is read
+// by its literal name.
+
+export type Environment = 'DEVELOPMENT' | 'PRODUCTION';
+
+export interface ServerConfig {
+  URL: string;
+  API_URL: string;
+  API_VERSION: string;
+}
+
+export const API_VERSION = '1.0.0';
+
+const DEFAULT_DEVELOPMENT_URL = 'http://localhost:4000/';
+const DEFAULT_PRODUCTION_URL = 'https://app.quillmoor.com/';
+const DEFAULT_TRACKER_ID = 'UA-48151623-4';
+
+/** Anything but PRODUCTION selects the development settings. */
+export function selectEnvironment(value: string | undefined): Environment {
+  return value === 'PRODUCTION' ? 'PRODUCTION' : 'DEVELOPMENT';
+}
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export function makeServerConfig(siteUrl: string): ServerConfig {
+  const URL = withTrailingSlash(siteUrl);
+  return { URL, API_VERSION, API_URL: `${URL}api/${API_VERSION}/` };
+}
+
+const TRACKER_ID_FORM = /^UA-\d+-\d$/;
+
+/** The tracker id must read "UA-", digits, "-", one digit; a malformed setting falls back. */
+export function selectTrackerId(value: string | undefined): string {
+  return value && TRACKER_ID_FORM.test(value) ? value : DEFAULT_TRACKER_ID;
+}
+
+export const ENVIRONMENT: Environment = selectEnvironment(process.env.EXPO_PUBLIC_ENVIRONMENT);
+
+export const DEVELOPMENT_SERVER = makeServerConfig(
+  process.env.EXPO_PUBLIC_DEVELOPMENT_URL || DEFAULT_DEVELOPMENT_URL,
+);
+export const PRODUCTION_SERVER = makeServerConfig(
+  process.env.EXPO_PUBLIC_PRODUCTION_URL || DEFAULT_PRODUCTION_URL,
+);
+
+export const SERVER: ServerConfig =
+  ENVIRONMENT === 'PRODUCTION' ? PRODUCTION_SERVER : DEVELOPMENT_SERVER;
+
+export const TRACKER_ID = selectTrackerId(process.env.EXPO_PUBLIC_TRACKER_ID);
+
+/** Store pages for the forced-update view; the same values as in app.json. */
+export const STORE = {
+  appStoreName: 'quillmoor',
+  appStoreId: '1234567890',
+  androidPackage: 'com.quillmoor.app',
+} as const;
+
+export const STORE_LINKS = {
+  ios: `itms-apps://apps.apple.com/us/app/${STORE.appStoreName}/id${STORE.appStoreId}?l=da&ls=1&mt=8`,
+  android: `market://details?id=${STORE.androidPackage}`,
+} as const;

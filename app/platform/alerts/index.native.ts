@@ -1,0 +1,14 @@
+import { Alert } from 'react-native';
+
+import type { ShowAlert } from './types';
+
+export type { AlertButton, ShowAlert } from './types';
+
+export const showAlert: ShowAlert = (title, message, buttons) => {
+  Alert.alert(title, message, buttons, { cancelable: false });
+};
+
+/** Phones draw alerts natively; there is nothing to mount. */
+export function AlertHost(): null {
+  return null;
+}

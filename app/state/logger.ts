@@ -1,0 +1,14 @@
+import type { Middleware } from 'redux';
+
+export type ActionPredicate = (getState: () => unknown, action: unknown) => boolean;
+
+/** Writes each action that `predicate` lets through, with the state after it, to the console. */
+export function createActionLogger(predicate: ActionPredicate): Middleware {
+  return (api) => (next) => (action) => {
+    const result = next(action);
+    if (predicate(api.getState, action)) {
+      console.log('action', action, 'next state', api.getState());
+    }
+    return result;
+  };
+}

@@ -1,0 +1,25 @@
+import { applyMiddleware, combineReducers, legacy_createStore, type Store } from 'redux';
+import { thunk, type ThunkDispatch } from 'redux-thunk';
+
+import type { AppAction } from './actionTypes';
+import { createActionLogger } from './logger';
+import { reducers, type AppState } from './reducers';
+
+export type AppDispatch = ThunkDispatch<AppState, unknown, AppAction>;
+export type AppStore = Store<AppState, AppAction> & { dispatch: AppDispatch };
+/** An asynchronous action: called with the dispatch function, returns what the caller awaits. */
+export type AppThunk<R = void> = (dispatch: AppDispatch, getState: () => AppState) => R;
+
+/** The action logger is installed but lets nothing through. */
+const logNothing = () => false;
+
+export function createAppStore(preloaded?: Partial<AppState>): AppStore {
+  const rootReducer = combineReducers(reducers);
+  return legacy_createStore(
+    rootReducer,
+    preloaded as AppState | undefined,
+    applyMiddleware(thunk, createActionLogger(logNothing)),
+  ) as AppStore;
+}
+
+export const store = createAppStore();

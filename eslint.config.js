@@ -1,0 +1,57 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+// Layering: reusable widgets never reach the backend; the backend and the state never draw.
+const componentsMayNotImportBackend = {
+  group: ['**/backend/*', '**/backend/**'],
+  message: 'Components stay independent of the backend: pass data in through props.',
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/**', 'node_modules/**', '.expo/**', 'test-results/**', 'playwright-report/**'],
+  },
+  {
+    rules: {
+      'import/no-cycle': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          // Tokens and passwords never reach the console.
+          selector:
+            "CallExpression[callee.object.name='console'] Identifier[name=/^(password|newPassword|accessToken|token|p1|p2)$/]",
+          message: 'Do not log credentials (tokens, passwords).',
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/components/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [componentsMayNotImportBackend] }] },
+  },
+  {
+    files: ['app/backend/**/*.{ts,tsx}', 'app/state/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/components/*', '**/screens/*', '**/navigation/*'],
+              message: 'The backend and the state know nothing of screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'jest/**/*.js'],
+    languageOptions: {
+      globals: { process: 'readonly', __dirname: 'readonly', require: 'readonly' },
+    },
+  },
+]);

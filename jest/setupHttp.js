@@ -1,0 +1,11 @@
+// Under jest-expo the global fetch is Expo's own and never reaches a real server, so tests that
+// talk HTTP get Node's implementation from undici. undici reads performance.markResourceTiming
+// when it loads; the Jest environment lacks it.
+if (typeof performance !== 'undefined' && !performance.markResourceTiming) {
+  performance.markResourceTiming = () => {};
+}
+const undici = require('undici');
+for (const name of ['fetch', 'FormData', 'Headers', 'Request', 'Response', 'File']) {
+  if (undici[name]) global[name] = undici[name];
+}
+if (typeof global.Blob === 'undefined') global.Blob = require('buffer').Blob;

@@ -40,8 +40,8 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['**/components/*', '**/screens/*', '**/navigation/*'],
-              message: 'The backend and the state know nothing of screens.',
+              group: ['**/components/*', '**/screens/*'],
+              message: 'The backend and the state know nothing of screens or widgets.',
             },
           ],
         },

@@ -1,0 +1,129 @@
+import { INVITE, urlToLink, type DeepLink } from '../backend/deepLinks';
+import type { BootstrapData, Identifier, Space } from '../backend/records';
+import type { BootstrapSlice } from '../state/reducers';
+import type { NavigationType } from './navigation';
+import { SCENES, type SceneKey } from './sceneKeys';
+
+/** Everything the start-up flow talks to; the launcher wires in the real ones. */
+export interface LaunchCollaborators {
+  getCurrentSession(): Promise<BootstrapData | null | undefined>;
+  setCurrentSession(data: BootstrapData): Promise<unknown>;
+  getCurrentSpace(): Promise<Space | null | undefined>;
+  startBootstrapping(): Promise<BootstrapData>;
+  verifyInviteToken(token: string): Promise<unknown>;
+  logout(userId: Identifier | undefined): Promise<unknown>;
+  getInitialURL(): Promise<string | null>;
+  navigate(key: SceneKey, params?: object, type?: NavigationType): void;
+  /** The store's bootstrap slice as it is now. */
+  getBootstrap(): BootstrapSlice;
+  /** A stored session with an access token was found. */
+  onLoggedIn?(): void;
+}
+
+export interface LaunchInput {
+  /** Reached by signing out. */
+  logout?: boolean;
+}
+
+/** 'deprecated': this version is retired and the flow stops; otherwise it has navigated. */
+export type LaunchOutcome = 'deprecated' | 'navigated';
+
+export const DEPRECATED = 'DEPRECATED';
+
+/**
+ * The launcher's start-up flow. Every failure leads on to a screen: a failed device read counts
+ * as nothing stored, a failed bootstrap leads to the space check.
+ */
+export async function runLaunchFlow(
+  c: LaunchCollaborators,
+  input: LaunchInput = {},
+): Promise<LaunchOutcome> {
+  if (input.logout) {
+    // The local session is gone whatever the backend says about the device token.
+    await settle(c.logout(c.getBootstrap().user?.id));
+    await spaceCheck(c);
+    return 'navigated';
+  }
+
+  const loggedIn = await restoreSession(c);
+
+  let data: BootstrapData;
+  try {
+    data = await c.startBootstrapping();
+  } catch {
+    await spaceCheck(c);
+    return 'navigated';
+  }
+  if (data?.health?.message === DEPRECATED) return 'deprecated';
+
+  const link = await startLink(c);
+  if (link?.type === INVITE && !loggedIn) {
+    await openInvitation(c, link.token);
+  } else if (loggedIn) {
+    goToMain(c);
+  } else {
+    await spaceCheck(c);
+  }
+  return 'navigated';
+}
+
+async function restoreSession(c: LaunchCollaborators): Promise<boolean> {
+  let session: BootstrapData | null | undefined;
+  try {
+    session = await c.getCurrentSession();
+  } catch {
+    return false;
+  }
+  if (!session?.accessToken) return false;
+  c.onLoggedIn?.();
+  // Storing it again hands the token to the client before the bootstrap.
+  await settle(c.setCurrentSession(session));
+  return true;
+}
+
+async function startLink(c: LaunchCollaborators): Promise<DeepLink | undefined> {
+  try {
+    const url = await c.getInitialURL();
+    return url ? urlToLink(url) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function goToMain(c: LaunchCollaborators): void {
+  c.navigate(SCENES.main, { title: c.getBootstrap().currentSpace?.name }, 'reset');
+}
+
+async function spaceCheck(c: LaunchCollaborators): Promise<void> {
+  let space: Space | null | undefined;
+  try {
+    space = await c.getCurrentSpace();
+  } catch {
+    space = undefined;
+  }
+  if (space) c.navigate(SCENES.login, { space });
+  else c.navigate(SCENES.spaces, undefined, 'replace');
+}
+
+/** An empty or missing token, or one the backend refuses, opens the empty invitation. */
+async function openInvitation(c: LaunchCollaborators, token: string | undefined): Promise<void> {
+  if (!token) {
+    c.navigate(SCENES.invite);
+    return;
+  }
+  try {
+    await c.verifyInviteToken(token);
+  } catch {
+    c.navigate(SCENES.invite);
+    return;
+  }
+  c.navigate(SCENES.invite, { inviteToken: token });
+}
+
+async function settle(promise: Promise<unknown>): Promise<void> {
+  try {
+    await promise;
+  } catch {
+    // the caller goes on either way
+  }
+}

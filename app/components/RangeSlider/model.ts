@@ -1,0 +1,463 @@
+import { getElementColors, SliderColors, type ElementColors } from './colors';
+
+export type Side = 'left' | 'right';
+
+/** An invalid range [first step, end step): steps first ≤ k < end cannot be booked. */
+export type StepRange = readonly [number, number];
+
+/** The part of a pan gesture the slider reads: displacement since touch-down and where it began. */
+export interface Gesture {
+  dx: number;
+  x0: number;
+}
+
+export interface LayoutFrame {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface RangeSliderInputs {
+  width: number;
+  height: number;
+  stepWidth: number;
+  sliderHeight: number;
+  resizerSize: number;
+  /** One label per step; empty or absent labels are allowed. */
+  steps: readonly (string | null | undefined)[];
+  invalidRanges: readonly StepRange[];
+  initialStep?: number;
+  initialStepCount?: number;
+  maxSteps: number;
+  onSelectionChanged?: (start: number, end: number) => void;
+  onSelectionInvalid?: (start: number, end: number) => void;
+}
+
+/** Finger travel on the strip up to which a press is still a tap. */
+export const TAP_SLOP = 4;
+
+// Positions are sums of touch displacements and scroll offsets, so a value meant to lie exactly on a
+// boundary (or exactly half-way) can come out a few ulps off. These tolerances are far below
+// anything a finger can express.
+const STEP_EPSILON = 1e-9; // in steps
+const UNIT_EPSILON = 1e-6; // in control units
+
+/** Nearest whole number, halves upward. */
+export function roundHalfUp(x: number): number {
+  return Math.floor(x + 0.5 + STEP_EPSILON) + 0;
+}
+
+function floorStep(x: number): number {
+  return Math.floor(x + STEP_EPSILON) + 0;
+}
+
+function clamp(x: number, lo: number, hi: number): number {
+  // `+ 0` turns -0 into 0.
+  return Math.min(Math.max(x, lo), hi) + 0;
+}
+
+/** Whether steps first ≤ k < end overlap any of the ranges. */
+export function overlapsInvalidRange(
+  invalidRanges: readonly StepRange[],
+  first: number,
+  end: number,
+): boolean {
+  for (const [r0, r1] of invalidRanges) {
+    if (first < r1 && end > r0) return true;
+  }
+  return false;
+}
+
+/**
+ * The whole state and geometry of the time-range slider, without any drawing. Positions are
+ * horizontal coordinates in the control's units; a handle position is the left side of that
+ * handle's touch zone (the edge minus half the handle size).
+ */
+export class RangeSliderModel {
+  props: RangeSliderInputs;
+
+  _prevLeftPos = 0;
+  _prevRightPos = 0;
+  _startLeftPos = 0;
+  _startRightPos = 0;
+  _prevRangePos = 0;
+  _startRangePos = 0;
+  _sliderIsInvalid = false;
+  _sliderIsActive = false;
+  _leftColor: string = SliderColors.circleAtRest;
+  _rightColor: string = SliderColors.circleAtRest;
+  _rangeColor: string = SliderColors.strip;
+  _isMovingRange = false;
+  _viewPortLayout: LayoutFrame | undefined = undefined;
+  /** Handle position of the finger at the previous move event; 0 at rest. */
+  _prevMovement = 0;
+  /** Finger movement spent on auto-scrolling and not yet given back. */
+  _deltaMovement = 0;
+  // Whether `_prevMovement` holds a position of the current gesture. Kept apart from the value
+  // itself because 0 is also a position a finger can be at.
+  private _hasPrevMovement = false;
+  private _redraw: (() => void) | undefined;
+
+  constructor(props: RangeSliderInputs) {
+    this.props = props;
+    const { stepWidth, width } = props;
+    const off = this._getResizerOffset();
+    const first = props.initialStep || 0;
+    const count = props.initialStepCount || 1;
+    let left = first * stepWidth - off;
+    let right = left + count * stepWidth;
+    let rangePos = 0;
+    if ((left + right) / 2 > width / 2) {
+      // Scroll so that the right handle sits in the middle of the viewport, unless the strip's end
+      // comes first.
+      const c = clamp(width / 2 - right, -this._getMaxScroll(), 0);
+      left += c;
+      right = left + count * stepWidth;
+      rangePos = c;
+    }
+    this._prevLeftPos = this._startLeftPos = left;
+    this._prevRightPos = this._startRightPos = right;
+    this._prevRangePos = this._startRangePos = rangePos;
+    this._sliderIsInvalid = this._isStepInvalid(props, first, first + count);
+  }
+
+  /** Called after every change that must be drawn. */
+  setRedrawListener(listener: (() => void) | undefined): void {
+    this._redraw = listener;
+  }
+
+  // Derived values
+
+  _getRangeWidth(): number {
+    return this.props.steps.length * this.props.stepWidth;
+  }
+
+  /** The lowest allowed strip position. A strip narrower than the viewport never scrolls. */
+  _getLeftTreshold(): number {
+    return -this._getMaxScroll() + 0;
+  }
+
+  _getMaxScroll(): number {
+    return Math.max(0, this._getRangeWidth() - this.props.width);
+  }
+
+  _getScrollOffset(): number {
+    return Math.abs(this._prevRangePos);
+  }
+
+  _getResizerOffset(): number {
+    return this.props.resizerSize / 2;
+  }
+
+  _getSlideRangeTreshold(): number {
+    return 2 * this.props.stepWidth;
+  }
+
+  _getMaxSliderWidth(): number {
+    return this.props.maxSteps * this.props.stepWidth;
+  }
+
+  _rangeToViewPort(x: number): number {
+    return x - this._getScrollOffset();
+  }
+
+  _viewPortToRange(x: number): number {
+    return x + this._getScrollOffset();
+  }
+
+  /** The step boundary at a handle position. */
+  _posToStep(p: number): number {
+    return roundHalfUp((p - this._prevRangePos + this._getResizerOffset()) / this.props.stepWidth);
+  }
+
+  /** The selection as [start step, end step), end not included. */
+  _getCurrentRange(): [number, number] {
+    return [this._posToStep(this._prevLeftPos), this._posToStep(this._prevRightPos)];
+  }
+
+  isSelectionInvalid(): boolean {
+    return this._sliderIsInvalid;
+  }
+
+  getColors(): ElementColors {
+    return getElementColors(this);
+  }
+
+  _measureViewPort(layout: LayoutFrame): void {
+    const { x, y, width, height } = layout;
+    this._viewPortLayout = { x, y, width, height };
+  }
+
+  /** New inputs: positions and scroll stay; only the validity is worked out again. */
+  setProps(props: RangeSliderInputs): void {
+    if (props === this.props) return;
+    this.props = props;
+    const [first, end] = this._getCurrentRange();
+    this._sliderIsInvalid = this._isStepInvalid(props, first, end);
+    this._updateNativeStyles();
+  }
+
+  // Validity
+
+  /** Whether edges a and b (viewport x) overlap an invalid range; touching one does not. */
+  _isInvalid(a: number, b: number): boolean {
+    const { invalidRanges, stepWidth } = this.props;
+    const s = this._getScrollOffset();
+    for (const [r0, r1] of invalidRanges) {
+      const o = r0 * stepWidth - s;
+      const h = r1 * stepWidth - s;
+      if (a < h - UNIT_EPSILON && b > o + UNIT_EPSILON) return true;
+    }
+    return false;
+  }
+
+  _isStepInvalid(props: RangeSliderInputs, first: number, end: number): boolean {
+    return overlapsInvalidRange(props.invalidRanges, first, end);
+  }
+
+  private _testEdges(): void {
+    const off = this._getResizerOffset();
+    this._sliderIsInvalid = this._isInvalid(this._prevLeftPos + off, this._prevRightPos + off);
+  }
+
+  // Band
+
+  _startSlider(): void {
+    this._sliderIsActive = true;
+    this._updateNativeStyles();
+  }
+
+  _moveSlider(gesture: Gesture): void {
+    const { width } = this.props;
+    const off = this._getResizerOffset();
+    const zone = this._getSlideRangeTreshold();
+    const scroll = this._getScrollOffset();
+    const maxScroll = this._getMaxScroll();
+    const rangeWidth = this._getRangeWidth();
+    const w = this._startRightPos - this._startLeftPos;
+    const p = this._startLeftPos + gesture.dx;
+    const delta = this._movementDelta(p, this._prevLeftPos);
+    const movingLeft = delta <= 0;
+    const movingRight = delta >= 0;
+    const lo = -off - scroll;
+    const hi = rangeWidth - off - scroll - w;
+
+    let nextScroll = scroll;
+    let left = this._prevLeftPos;
+    if (movingLeft && p < zone - off && scroll > 0 && this._prevLeftPos > lo) {
+      nextScroll = scroll + delta;
+      this._deltaMovement += delta;
+    } else if (
+      movingRight &&
+      p + w > width - zone - off &&
+      scroll < maxScroll &&
+      this._prevLeftPos < hi
+    ) {
+      nextScroll = scroll + delta;
+      this._deltaMovement += delta;
+    } else if (
+      (movingLeft && this._deltaMovement > 0) ||
+      (movingRight && this._deltaMovement < 0)
+    ) {
+      this._deltaMovement += delta;
+    } else {
+      this._deltaMovement = 0;
+      left = clamp(this._prevLeftPos + delta, lo, hi);
+    }
+
+    this._prevRangePos = clamp(-nextScroll, -maxScroll, 0);
+    // The strip may have moved under a band that stayed put: keep the band on the strip.
+    const newScroll = this._getScrollOffset();
+    left = clamp(left, -off - newScroll, rangeWidth - off - newScroll - w);
+    this._prevLeftPos = left;
+    this._prevRightPos = left + w;
+    this._setPrevMovement(p);
+    this._testEdges();
+    this._updateNativeStyles();
+  }
+
+  _stopSlider(): void {
+    const { stepWidth } = this.props;
+    const off = this._getResizerOffset();
+    const scroll = this._getScrollOffset();
+    const count = roundHalfUp((this._prevRightPos - this._prevLeftPos) / stepWidth);
+    const k = roundHalfUp((this._prevLeftPos + scroll + off) / stepWidth);
+    this._prevLeftPos = this._startLeftPos = k * stepWidth - scroll - off;
+    this._prevRightPos = this._startRightPos = (k + count) * stepWidth - scroll - off;
+    this._startRangePos = this._prevRangePos;
+    this._sliderIsActive = false;
+    this._testEdges();
+    this._endGesture();
+    this._reportSelection();
+  }
+
+  // Handles
+
+  _startResize(side: Side): void {
+    if (side === 'left') this._leftColor = SliderColors.circleDragged;
+    else this._rightColor = SliderColors.circleDragged;
+    this._updateNativeStyles();
+  }
+
+  _moveResize(side: Side, gesture: Gesture): void {
+    const { width, stepWidth } = this.props;
+    const isLeft = side === 'left';
+    const off = this._getResizerOffset();
+    const zone = this._getSlideRangeTreshold();
+    const scroll = this._getScrollOffset();
+    const maxScroll = this._getMaxScroll();
+    const maxWidth = this._getMaxSliderWidth();
+    const cur = isLeft ? this._prevLeftPos : this._prevRightPos;
+    const other = isLeft ? this._prevRightPos : this._prevLeftPos;
+    const p = (isLeft ? this._startLeftPos : this._startRightPos) + gesture.dx;
+    const delta = this._movementDelta(p, cur);
+    const movingLeft = delta <= 0;
+    const movingRight = delta >= 0;
+
+    let nextScroll = scroll;
+    let handle = cur;
+    if (isLeft && movingLeft && p < zone - off && scroll > 0) {
+      nextScroll = scroll + delta;
+      this._deltaMovement += delta;
+    } else if (!isLeft && movingRight && p > width - zone - off && scroll < maxScroll) {
+      nextScroll = scroll + delta;
+      this._deltaMovement += delta;
+    } else if (
+      (movingLeft && this._deltaMovement > 0) ||
+      (movingRight && this._deltaMovement < 0)
+    ) {
+      this._deltaMovement += delta;
+    } else {
+      this._deltaMovement = 0;
+      handle = isLeft
+        ? clamp(cur + delta, -off, other - stepWidth)
+        : // The right edge stops at the viewport's side, or at the strip's end when that comes first.
+          clamp(
+            cur + delta,
+            other + stepWidth,
+            Math.min(width, this._getRangeWidth() - scroll) - off,
+          );
+    }
+
+    const rangePos = clamp(-nextScroll, -maxScroll, 0);
+    // The other handle rides with the strip, so it stays on its step.
+    const otherPos = other + (rangePos - this._prevRangePos);
+    const length = Math.abs(handle - otherPos);
+    if (length > maxWidth) {
+      // Never longer than maxSteps: the dragged edge is pulled toward the other one.
+      handle += Math.sign(otherPos - handle) * (length - maxWidth);
+    }
+
+    if (isLeft) {
+      this._prevLeftPos = handle;
+      this._prevRightPos = otherPos;
+    } else {
+      this._prevRightPos = handle;
+      this._prevLeftPos = otherPos;
+    }
+    this._prevRangePos = rangePos;
+    this._testEdges();
+    this._setPrevMovement(p);
+    this._updateNativeStyles();
+  }
+
+  _stopResize(side: Side): void {
+    const { stepWidth } = this.props;
+    const off = this._getResizerOffset();
+    const scroll = this._getScrollOffset();
+    const snap = (pos: number) =>
+      roundHalfUp((pos + scroll + off) / stepWidth) * stepWidth - scroll - off;
+    if (side === 'left') {
+      this._prevLeftPos = snap(this._prevLeftPos);
+      this._leftColor = SliderColors.circleAtRest;
+    } else {
+      this._prevRightPos = snap(this._prevRightPos);
+      this._rightColor = SliderColors.circleAtRest;
+    }
+    this._startLeftPos = this._prevLeftPos;
+    this._startRightPos = this._prevRightPos;
+    this._startRangePos = this._prevRangePos;
+    this._testEdges();
+    this._endGesture();
+    this._reportSelection();
+  }
+
+  // Strip
+
+  _startRange(): void {
+    this._rangeColor = SliderColors.strip;
+    this._updateNativeStyles();
+  }
+
+  _moveRange(gesture: Gesture): void {
+    if (!this._isMovingRange && Math.abs(gesture.dx) > TAP_SLOP) this._isMovingRange = true;
+    if (!this._isMovingRange) return;
+    const c = clamp(this._startRangePos + gesture.dx, this._getLeftTreshold(), 0);
+    const shift = c - this._prevRangePos;
+    this._prevRangePos = c;
+    this._prevLeftPos += shift;
+    this._prevRightPos += shift;
+    this._updateNativeStyles();
+  }
+
+  _stopRange(gesture: Gesture): void {
+    if (this._isMovingRange) {
+      // A scroll: the strip may rest between boundaries, and nothing is reported.
+      this._startLeftPos = this._prevLeftPos;
+      this._startRightPos = this._prevRightPos;
+      this._startRangePos = this._prevRangePos;
+      this._isMovingRange = false;
+      this._updateNativeStyles();
+      return;
+    }
+    this._isMovingRange = false;
+    const x = gesture.x0 - (this._viewPortLayout?.x ?? 0);
+    const stepCount = this.props.steps.length;
+    if (stepCount === 0 || this._isInvalid(x, x)) {
+      this._updateNativeStyles();
+      return;
+    }
+    const { stepWidth } = this.props;
+    const off = this._getResizerOffset();
+    const scroll = this._getScrollOffset();
+    const k = clamp(floorStep((x + scroll) / stepWidth), 0, stepCount - 1);
+    this._prevLeftPos = this._startLeftPos = k * stepWidth - scroll - off;
+    this._prevRightPos = this._startRightPos = (k + 1) * stepWidth - scroll - off;
+    // A tap on the very boundary where an invalid range begins lands on that range's first step.
+    this._sliderIsInvalid = this._isStepInvalid(this.props, k, k + 1);
+    this._updateNativeStyles();
+    this._reportSelection();
+  }
+
+  // Shared steps
+
+  /** Finger movement since the previous move event of this gesture. */
+  private _movementDelta(p: number, current: number): number {
+    if (!this._hasPrevMovement) this._setPrevMovement(current);
+    return p - this._prevMovement;
+  }
+
+  private _setPrevMovement(p: number): void {
+    this._prevMovement = p;
+    this._hasPrevMovement = true;
+  }
+
+  private _endGesture(): void {
+    this._prevMovement = 0;
+    this._hasPrevMovement = false;
+    this._deltaMovement = 0;
+    this._updateNativeStyles();
+  }
+
+  private _reportSelection(): void {
+    const [start, end] = this._getCurrentRange();
+    const { onSelectionChanged, onSelectionInvalid } = this.props;
+    if (this._sliderIsInvalid) onSelectionInvalid?.(start, end);
+    else onSelectionChanged?.(start, end);
+  }
+
+  _updateNativeStyles(): void {
+    this._redraw?.();
+  }
+}

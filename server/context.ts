@@ -1,0 +1,53 @@
+// What every route works with: the database, the settings, the clock and the development
+// services (outbox, push hub).
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppConfig } from '../app/backend/records';
+import type { Session } from './auth';
+import { requireSession } from './auth';
+import type { DB } from './db/connection';
+import { IMAGE_VERSIONS } from './images';
+import type { Outbox } from './mail';
+import type { PushHub } from './pushHub';
+import type { Settings } from './settings';
+
+export const API_PREFIX = '/api/1.0.0';
+export const IMAGES_PREFIX = '/images/';
+
+export interface AppContext {
+  db: DB;
+  settings: Settings;
+  /** UTC milliseconds; tests may set the clock. */
+  now: () => number;
+  outbox: Outbox;
+  push: PushHub;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    member: Session | null;
+  }
+}
+
+/** Makes every route of `app` (an encapsulated plugin) answer 401 without a valid token. */
+export function signedInOnly(app: FastifyInstance, ctx: AppContext): void {
+  app.addHook('preHandler', async (request) => {
+    request.member = requireSession(ctx.db, request);
+  });
+}
+
+export function memberOf(request: FastifyRequest): Session {
+  if (!request.member) throw new Error('route is not behind signedInOnly');
+  return request.member;
+}
+
+/** The site URL: PUBLIC_URL when set, else the scheme and host the request came to. */
+export function siteUrl(ctx: AppContext, request: FastifyRequest): string {
+  return ctx.settings.publicUrl ?? `${request.protocol}://${request.host}/`;
+}
+
+export function appConfig(ctx: AppContext, request: FastifyRequest): AppConfig {
+  return {
+    assetEndpoint: `${siteUrl(ctx, request)}${IMAGES_PREFIX.slice(1)}`,
+    imageVersions: IMAGE_VERSIONS,
+  };
+}

@@ -1,0 +1,149 @@
+// The schema, as an ordered list of migrations. Each runs once, in its own transaction; never
+// edit one that has shipped, add a new one instead.
+import type Database from 'better-sqlite3';
+
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE spaces (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    pretty_name TEXT NOT NULL,
+    timezone TEXT NOT NULL,
+    features TEXT NOT NULL DEFAULT '[]',
+    logo_uri TEXT,
+    logo_ext TEXT,
+    opens TEXT NOT NULL DEFAULT '08:00',
+    closes TEXT NOT NULL DEFAULT '18:00',
+    position INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE teams (
+    id INTEGER PRIMARY KEY,
+    space_id INTEGER NOT NULL REFERENCES spaces(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    UNIQUE (space_id, name)
+  );
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    space_id INTEGER NOT NULL REFERENCES spaces(id) ON DELETE CASCADE,
+    team_id INTEGER NOT NULL REFERENCES teams(id),
+    first_name TEXT NOT NULL,
+    last_name TEXT NOT NULL,
+    email TEXT NOT NULL COLLATE NOCASE UNIQUE,
+    password_hash TEXT,
+    phone TEXT,
+    url TEXT,
+    bio TEXT,
+    position TEXT,
+    admin INTEGER NOT NULL DEFAULT 0,
+    image_uri TEXT,
+    image_ext TEXT
+  );
+  CREATE INDEX users_space ON users(space_id);
+  CREATE INDEX users_team ON users(team_id);
+
+  CREATE TABLE access_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL
+  );
+  CREATE INDEX access_tokens_user ON access_tokens(user_id);
+
+  CREATE TABLE invitations (
+    token TEXT PRIMARY KEY,
+    space_id INTEGER NOT NULL REFERENCES spaces(id) ON DELETE CASCADE,
+    team_id INTEGER NOT NULL REFERENCES teams(id),
+    first_name TEXT NOT NULL,
+    last_name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    position TEXT,
+    used_at INTEGER,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL
+  );
+
+  CREATE TABLE rooms (
+    id INTEGER PRIMARY KEY,
+    space_id INTEGER NOT NULL REFERENCES spaces(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    image_uri TEXT NOT NULL,
+    image_ext TEXT NOT NULL,
+    features TEXT NOT NULL DEFAULT '[]',
+    capacity INTEGER NOT NULL,
+    location TEXT NOT NULL,
+    needs_approval INTEGER NOT NULL DEFAULT 0,
+    auth_level TEXT,
+    opens TEXT,
+    closes TEXT,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX rooms_space ON rooms(space_id, position);
+
+  -- Start and end are UTC instants in milliseconds. A pending request (accepted = 0) holds its
+  -- slot like a booking.
+  CREATE TABLE bookings (
+    id INTEGER PRIMARY KEY,
+    room_id INTEGER NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    start_at INTEGER NOT NULL,
+    end_at INTEGER NOT NULL,
+    accepted INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    CHECK (end_at > start_at)
+  );
+  CREATE INDEX bookings_room_start ON bookings(room_id, start_at);
+  CREATE INDEX bookings_user_start ON bookings(user_id, start_at);
+
+  CREATE TABLE devices (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT,
+    type TEXT,
+    version TEXT,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX devices_user ON devices(user_id);
+
+  CREATE TABLE faq_entries (
+    id INTEGER PRIMARY KEY,
+    space_id INTEGER NOT NULL REFERENCES spaces(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    question TEXT NOT NULL,
+    answer TEXT NOT NULL
+  );
+  CREATE INDEX faq_space ON faq_entries(space_id, position);
+  `,
+];
+
+export function migrate(db: Database.Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)');
+  const applied = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .pluck()
+      .all()
+      .map((version) => Number(version)),
+  );
+  MIGRATIONS.forEach((sql, index) => {
+    const version = index + 1;
+    if (applied.has(version)) return;
+    db.transaction(() => {
+      db.exec(sql);
+      db.prepare('INSERT INTO schema_migrations (version) VALUES (?)').run(version);
+    })();
+  });
+}
+
+/** Every table with data, children first: what a reset empties. */
+export const DATA_TABLES = [
+  'devices',
+  'bookings',
+  'access_tokens',
+  'invitations',
+  'faq_entries',
+  'rooms',
+  'users',
+  'teams',
+  'spaces',
+];

@@ -1,0 +1,162 @@
+// Loads the demo data into an empty database and draws its pictures into the assets folder.
+import { hashPassword } from '../auth';
+import type { DB } from '../db/connection';
+import { DATA_TABLES } from '../db/migrations';
+import { sql } from '../db/statements';
+import { renderSvg } from '../images';
+import { seedBookings } from './bookings';
+import { DEMO_INVITATION, DEMO_LOGINS, DEMO_SPACES, type DemoPerson } from './data';
+import { logoSvg, portraitSvg, roomSvg } from './pictures';
+
+export interface SeedOptions {
+  assetsDir: string;
+  demoPassword: string;
+  now?: number;
+}
+
+export function isEmpty(db: DB): boolean {
+  return sql(db, 'SELECT COUNT(*) FROM spaces').pluck().get() === 0;
+}
+
+export function clearData(db: DB): void {
+  db.transaction(() => DATA_TABLES.forEach((table) => db.exec(`DELETE FROM ${table}`)))();
+}
+
+function slug(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/ø/g, 'o')
+    .replace(/æ/g, 'ae')
+    .normalize('NFKD')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+function emailOf(person: DemoPerson): string {
+  return person.email ?? `${slug(person.first)}.${slug(person.last)}@example.com`.replace(/-/g, '');
+}
+
+export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
+  const now = options.now ?? Date.now();
+  const passwordHashes = new Map<string, string>();
+  const people = DEMO_SPACES.flatMap((space) => Object.values(space.companies).flat());
+  await Promise.all(
+    people
+      .filter((person) => person.login)
+      .map(async (person) => {
+        passwordHashes.set(emailOf(person), await hashPassword(options.demoPassword));
+      }),
+  );
+
+  const pictures: Promise<void>[] = [];
+  const draw = (uri: string, ext: string, svg: string) =>
+    pictures.push(renderSvg(options.assetsDir, { uri, ext }, svg));
+
+  db.transaction(() => {
+    let pictureIndex = 0;
+    DEMO_SPACES.forEach((space, spaceIndex) => {
+      const logo = `spaces/${slug(space.name)}-logo`;
+      draw(logo, 'png', logoSvg(space.name, spaceIndex));
+      const spaceId = Number(
+        sql(
+          db,
+          `INSERT INTO spaces (name, pretty_name, timezone, features, logo_uri, logo_ext, opens, closes, position)
+           VALUES (?, ?, ?, ?, ?, 'png', ?, ?, ?)`,
+        ).run(
+          space.name,
+          space.prettyName,
+          space.timezone,
+          JSON.stringify(space.features),
+          logo,
+          space.opens,
+          space.closes,
+          spaceIndex,
+        ).lastInsertRowid,
+      );
+
+      const teamIds = new Map<string, number>();
+      let ownerId: number | undefined;
+      for (const [company, members] of Object.entries(space.companies)) {
+        const teamId = Number(
+          sql(db, 'INSERT INTO teams (space_id, name) VALUES (?, ?)').run(spaceId, company)
+            .lastInsertRowid,
+        );
+        teamIds.set(company, teamId);
+        for (const person of members) {
+          const email = emailOf(person);
+          const image = person.picture ? `users/demo-${slug(email)}` : null;
+          if (image) draw(image, 'jpg', portraitSvg(person.first, person.last, pictureIndex++));
+          const userId = Number(
+            sql(
+              db,
+              `INSERT INTO users (space_id, team_id, first_name, last_name, email, password_hash,
+                 phone, url, bio, position, admin, image_uri, image_ext)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            ).run(
+              spaceId,
+              teamId,
+              person.first,
+              person.last,
+              email,
+              passwordHashes.get(email) ?? null,
+              person.phone ?? null,
+              person.linkedin ?? null,
+              person.bio ?? null,
+              person.position ?? null,
+              person.admin ? 1 : 0,
+              image,
+              image ? 'jpg' : null,
+            ).lastInsertRowid,
+          );
+          if (email === DEMO_LOGINS.member) ownerId = userId;
+        }
+      }
+
+      space.rooms.forEach((room, roomIndex) => {
+        const image = `rooms/${slug(space.name)}-${slug(room.name)}`;
+        draw(image, 'jpg', roomSvg(room.name, spaceIndex * 7 + roomIndex));
+        sql(
+          db,
+          `INSERT INTO rooms (space_id, name, image_uri, image_ext, features, capacity, location,
+             needs_approval, auth_level, position)
+           VALUES (?, ?, ?, 'jpg', ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          spaceId,
+          room.name,
+          image,
+          JSON.stringify(room.features),
+          room.capacity,
+          room.location,
+          room.needsApproval ? 1 : 0,
+          room.adminOnly ? 'admin' : null,
+          roomIndex,
+        );
+      });
+
+      space.faq.forEach(([question, answer], position) => {
+        sql(
+          db,
+          'INSERT INTO faq_entries (space_id, position, question, answer) VALUES (?, ?, ?, ?)',
+        ).run(spaceId, position, question, answer);
+      });
+
+      if (spaceIndex === 0) {
+        sql(
+          db,
+          `INSERT INTO invitations (token, space_id, team_id, first_name, last_name, email, position)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          DEMO_INVITATION.code,
+          spaceId,
+          teamIds.get(DEMO_INVITATION.company),
+          DEMO_INVITATION.firstName,
+          DEMO_INVITATION.lastName,
+          DEMO_INVITATION.email,
+          DEMO_INVITATION.position,
+        );
+      }
+      seedBookings(db, { id: spaceId, ...space }, now, ownerId);
+    });
+  })();
+  await Promise.all(pictures);
+}

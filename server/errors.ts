@@ -1,0 +1,99 @@
+// Refusals travel as HttpError and leave through one error handler: every failure is a JSON
+// envelope whose `data` is a sentence the app shows to the member as it stands.
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const unauthorized = (message = 'Please sign in again.') => new HttpError(401, message);
+export const forbidden = (message: string) => new HttpError(403, message);
+export const notFound = (message: string) => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message);
+export const gone = (message: string) => new HttpError(410, message);
+
+interface SchemaError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  message?: string;
+}
+
+/** Friendly names of the patterns the route schemas use. */
+const PATTERN_HINTS: Record<string, string> = {};
+
+export function describePattern(pattern: string, hint: string): string {
+  PATTERN_HINTS[pattern] = hint;
+  return pattern;
+}
+
+function fieldName(error: SchemaError, dataVar: string): string {
+  const path = error.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  if (error.keyword === 'required') {
+    const missing = String(error.params.missingProperty);
+    return path ? `${path}.${missing}` : missing;
+  }
+  return path || dataVar;
+}
+
+function describe(error: SchemaError, dataVar: string): string {
+  const field = fieldName(error, dataVar);
+  switch (error.keyword) {
+    case 'required':
+      return `"${field}" is missing.`;
+    case 'type':
+      return `"${field}" must be ${error.params.type === 'object' ? 'an' : 'a'} ${error.params.type}.`;
+    case 'minLength':
+      return error.params.limit === 1
+        ? `"${field}" must not be empty.`
+        : `"${field}" must be at least ${error.params.limit} characters long.`;
+    case 'maxLength':
+      return `"${field}" must be at most ${error.params.limit} characters long.`;
+    case 'minimum':
+      return `"${field}" must be at least ${error.params.limit}.`;
+    case 'maximum':
+      return `"${field}" must be at most ${error.params.limit}.`;
+    case 'pattern': {
+      const hint = PATTERN_HINTS[String(error.params.pattern)];
+      return hint ? `"${field}" must be ${hint}.` : `"${field}" is not valid.`;
+    }
+    default:
+      return `"${field}" ${error.message ?? 'is not valid'}.`;
+  }
+}
+
+export function formatSchemaErrors(errors: SchemaError[], dataVar: string): Error {
+  const error = new HttpError(400, describe(errors[0], dataVar));
+  return error;
+}
+
+function messageOf(error: FastifyError): { status: number; message: string } {
+  if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  const status = error.statusCode ?? 500;
+  if (status >= 500) return { status, message: 'Something went wrong on the server.' };
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status, message: 'The request body is not valid JSON.' };
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return { status: 413, message: 'The upload is too large.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status, message: 'This content type is not accepted here.' };
+    default:
+      return { status, message: error.message };
+  }
+}
+
+export function installErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, message } = messageOf(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    reply.status(status).send({ data: message });
+  });
+}

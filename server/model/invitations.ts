@@ -1,0 +1,60 @@
+import type { DB } from '../db/connection';
+import { sql } from '../db/statements';
+import { conflict, gone, notFound } from '../errors';
+
+export interface InvitationRow {
+  token: string;
+  space_id: number;
+  team_id: number;
+  first_name: string;
+  last_name: string;
+  email: string;
+  position: string | null;
+  used_at: number | null;
+}
+
+/** Codes are typed by hand as often as they arrive in links: case and spaces around do not count. */
+export function normaliseInviteToken(token: string): string {
+  return token.trim().toUpperCase();
+}
+
+/** An invitation that can still be redeemed. */
+export function openInvitation(db: DB, token: string): InvitationRow {
+  const row = sql(db, 'SELECT * FROM invitations WHERE token = ?').get(
+    normaliseInviteToken(token),
+  ) as InvitationRow | undefined;
+  if (!row) throw notFound('This invitation code is not valid.');
+  if (row.used_at !== null) throw gone('This invitation has already been used.');
+  return row;
+}
+
+/** Creates the member of an invitation and marks it used, all or nothing. */
+export function redeemInvitation(db: DB, token: string, passwordHash: string, now: number): number {
+  return db
+    .transaction(() => {
+      const invitation = openInvitation(db, token);
+      const taken = sql(db, 'SELECT 1 FROM users WHERE email = ?').get(invitation.email);
+      if (taken) throw conflict('An account with this e-mail address already exists.');
+      const { lastInsertRowid } = sql(
+        db,
+        `INSERT INTO users (space_id, team_id, first_name, last_name, email, password_hash, position)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        invitation.space_id,
+        invitation.team_id,
+        invitation.first_name,
+        invitation.last_name,
+        invitation.email,
+        passwordHash,
+        invitation.position,
+      );
+      const userId = Number(lastInsertRowid);
+      sql(db, 'UPDATE invitations SET used_at = ?, user_id = ? WHERE token = ?').run(
+        now,
+        userId,
+        invitation.token,
+      );
+      return userId;
+    })
+    .immediate();
+}

@@ -1,0 +1,63 @@
+import type { User } from '../../app/backend/records';
+import type { DB } from '../db/connection';
+import { sql } from '../db/statements';
+import { notFound } from '../errors';
+
+export interface UserRow {
+  id: number;
+  space_id: number;
+  team_id: number;
+  team_name: string;
+  first_name: string;
+  last_name: string;
+  email: string;
+  password_hash: string | null;
+  phone: string | null;
+  url: string | null;
+  bio: string | null;
+  position: string | null;
+  admin: number;
+  image_uri: string | null;
+  image_ext: string | null;
+}
+
+export const USER_SELECT = `
+  SELECT u.*, t.name AS team_name FROM users u JOIN teams t ON t.id = u.team_id`;
+
+function optional<K extends string>(key: K, value: string | null): Partial<Record<K, string>> {
+  return value ? ({ [key]: value } as Record<K, string>) : {};
+}
+
+/** A member as others see them (directory, business card). */
+export function toPublicUser(row: UserRow): User {
+  return {
+    id: row.id,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    email: row.email,
+    ...optional('phone', row.phone),
+    ...optional('url', row.url),
+    ...optional('bio', row.bio),
+    ...(row.image_uri ? { image: { uri: row.image_uri, ext: row.image_ext ?? 'jpg' } } : {}),
+    team: { name: row.team_name, ...optional('position', row.position) },
+  };
+}
+
+/** The signed-in member's own record, with the admin flag. */
+export function toUser(row: UserRow): User {
+  return { ...toPublicUser(row), admin: row.admin === 1 };
+}
+
+export function findUser(db: DB, id: number): UserRow | undefined {
+  return sql(db, `${USER_SELECT} WHERE u.id = ?`).get(id) as UserRow | undefined;
+}
+
+export function getUser(db: DB, id: number): UserRow {
+  const user = findUser(db, id);
+  if (!user) throw notFound('This member does not exist.');
+  return user;
+}
+
+export function findUserByEmail(db: DB, email: string): UserRow | undefined {
+  return sql(db, `${USER_SELECT} WHERE u.email = ?`).get(email.trim()) as UserRow | undefined;
+}

@@ -1,0 +1,168 @@
+// The profile update: a multipart form with the whole User as JSON ("data"), and with a new
+// picture its "file" and crop rectangle ("imagePosition"). Only the fields a member may edit
+// are taken from it; the id, the admin flag and the company's name stay as they are.
+import { randomBytes } from 'node:crypto';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import type { ImagePosition, User } from '../../app/backend/records';
+import type { AppContext } from '../context';
+import { sql } from '../db/statements';
+import { badRequest, conflict } from '../errors';
+import { IMAGE_VERSIONS, storeProfilePicture } from '../images';
+import { getUser, toUser, type UserRow } from './members';
+
+export const MAX_BIO_LENGTH = 500;
+
+interface ProfileForm {
+  data?: unknown;
+  imagePosition?: unknown;
+  file?: Buffer;
+}
+
+async function readForm(request: FastifyRequest): Promise<ProfileForm> {
+  if (!request.isMultipart()) {
+    // A JSON body { data, imagePosition } is accepted too, for scripts.
+    const json = request.body;
+    if (!json || typeof json !== 'object') throw badRequest('Send the profile as a form.');
+    return { data: (json as ProfileForm).data };
+  }
+  const form: ProfileForm = {};
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'file') throw badRequest(`Unexpected file "${part.fieldname}".`);
+      form.file = await part.toBuffer();
+    } else if (part.fieldname === 'data' || part.fieldname === 'imagePosition') {
+      form[part.fieldname] = parseJsonField(part.fieldname, String(part.value));
+    }
+  }
+  return form;
+}
+
+function parseJsonField(name: string, value: string): unknown {
+  try {
+    return JSON.parse(value);
+  } catch {
+    throw badRequest(`"${name}" is not valid JSON.`);
+  }
+}
+
+type Editable = 'first_name' | 'last_name' | 'email' | 'phone' | 'url' | 'bio' | 'position';
+
+interface FieldRule {
+  column: Editable;
+  label: string;
+  max: number;
+  required?: boolean;
+  email?: boolean;
+}
+
+const RULES: Record<string, FieldRule> = {
+  firstName: { column: 'first_name', label: 'The first name', max: 100, required: true },
+  lastName: { column: 'last_name', label: 'The last name', max: 100, required: true },
+  email: { column: 'email', label: 'The e-mail address', max: 200, required: true, email: true },
+  phone: { column: 'phone', label: 'The phone number', max: 50 },
+  url: { column: 'url', label: 'The LinkedIn address', max: 500 },
+  bio: { column: 'bio', label: 'The bio', max: MAX_BIO_LENGTH },
+};
+const POSITION_RULE: FieldRule = { column: 'position', label: 'The company role', max: 100 };
+
+function check(rule: FieldRule, value: unknown): string | null {
+  if (value === null || value === undefined) {
+    if (rule.required) throw badRequest(`${rule.label} must not be empty.`);
+    return null;
+  }
+  if (typeof value !== 'string') throw badRequest(`${rule.label} must be a text.`);
+  const trimmed = rule.column === 'bio' ? value : value.trim();
+  if (rule.required && trimmed === '') throw badRequest(`${rule.label} must not be empty.`);
+  if (trimmed.length > rule.max) {
+    throw badRequest(`${rule.label} can be at most ${rule.max} characters long.`);
+  }
+  if (rule.email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(trimmed)) {
+    throw badRequest(`${rule.label} is not valid.`);
+  }
+  return trimmed === '' ? null : trimmed;
+}
+
+/** The editable columns present in the record; absent fields keep their value. */
+function editedColumns(data: unknown): Partial<Record<Editable, string | null>> {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) {
+    throw badRequest('"data" must be the member record.');
+  }
+  const record = data as Partial<User> & Record<string, unknown>;
+  const columns: Partial<Record<Editable, string | null>> = {};
+  for (const [field, rule] of Object.entries(RULES)) {
+    if (field in record) columns[rule.column] = check(rule, record[field]);
+  }
+  const team = record.team;
+  if (team && typeof team === 'object' && 'position' in team) {
+    columns.position = check(POSITION_RULE, team.position);
+  }
+  return columns;
+}
+
+function imagePosition(value: unknown): ImagePosition | undefined {
+  if (value === undefined) return undefined;
+  const position = value as Record<string, unknown> | null;
+  const keys = ['topLeftX', 'topLeftY', 'width', 'height'] as const;
+  if (!position || keys.some((key) => typeof position[key] !== 'number' || position[key] < 0)) {
+    throw badRequest('"imagePosition" must give topLeftX, topLeftY, width and height.');
+  }
+  return position as unknown as ImagePosition;
+}
+
+async function removePicture(ctx: AppContext, user: UserRow): Promise<void> {
+  if (!user.image_uri?.startsWith('users/')) return;
+  await Promise.all(
+    Object.values(IMAGE_VERSIONS).map(({ name }) =>
+      rm(join(ctx.settings.assetsDir, `${user.image_uri}_${name}.${user.image_ext}`), {
+        force: true,
+      }),
+    ),
+  );
+}
+
+export async function updateProfile(
+  ctx: AppContext,
+  user: UserRow,
+  request: FastifyRequest,
+): Promise<User> {
+  const form = await readForm(request);
+  if (form.data === undefined) throw badRequest('"data" is missing.');
+  const columns = editedColumns(form.data);
+  if (columns.email && columns.email.toLowerCase() !== user.email.toLowerCase()) {
+    const taken = sql(ctx.db, 'SELECT 1 FROM users WHERE email = ? AND id <> ?').get(
+      columns.email,
+      user.id,
+    );
+    if (taken) throw conflict('Another member already uses this e-mail address.');
+  }
+  const position = imagePosition(form.imagePosition);
+  if (form.file) {
+    if (form.file.length === 0) throw badRequest('The picture is empty.');
+    const image = { uri: `users/${user.id}-${randomBytes(6).toString('hex')}`, ext: 'jpg' };
+    await storeProfilePicture(ctx.settings.assetsDir, image, form.file, position);
+    await removePicture(ctx, user);
+    sql(ctx.db, 'UPDATE users SET image_uri = ?, image_ext = ? WHERE id = ?').run(
+      image.uri,
+      image.ext,
+      user.id,
+    );
+  }
+  const entries = Object.entries(columns);
+  if (entries.length > 0) {
+    try {
+      ctx.db
+        .prepare(
+          `UPDATE users SET ${entries.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`,
+        )
+        .run(...entries.map(([, value]) => value), user.id);
+    } catch (error) {
+      if (String(error).includes('UNIQUE')) {
+        throw conflict('Another member already uses this e-mail address.');
+      }
+      throw error;
+    }
+  }
+  return toUser(getUser(ctx.db, user.id));
+}

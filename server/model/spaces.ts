@@ -1,0 +1,47 @@
+import type { Space } from '../../app/backend/records';
+import type { DB } from '../db/connection';
+import { sql } from '../db/statements';
+import { notFound } from '../errors';
+import { limitOffset, toPage, type Page, type PageRequest } from '../paging';
+import type { LocalHours } from '../time';
+
+export interface SpaceRow extends LocalHours {
+  id: number;
+  name: string;
+  pretty_name: string;
+  timezone: string;
+  features: string;
+  logo_uri: string | null;
+  logo_ext: string | null;
+}
+
+export function toSpace(row: SpaceRow): Space {
+  return {
+    id: row.id,
+    name: row.name,
+    prettyName: row.pretty_name,
+    timezone: row.timezone,
+    features: JSON.parse(row.features),
+    media: row.logo_uri ? { logo: { uri: row.logo_uri, ext: row.logo_ext ?? 'png' } } : {},
+  };
+}
+
+export function findSpace(db: DB, id: number): SpaceRow | undefined {
+  return sql(db, 'SELECT * FROM spaces WHERE id = ?').get(id) as SpaceRow | undefined;
+}
+
+export function getSpace(db: DB, id: number): SpaceRow {
+  const space = findSpace(db, id);
+  if (!space) throw notFound('This space does not exist.');
+  return space;
+}
+
+export function listSpaces(db: DB, paging: PageRequest): Page<Space> {
+  const { limit, offset } = limitOffset(paging);
+  const rows = sql(db, 'SELECT * FROM spaces ORDER BY position, id LIMIT ? OFFSET ?').all(
+    limit,
+    offset,
+  ) as SpaceRow[];
+  const page = toPage(rows, paging);
+  return { items: page.items.map(toSpace), hasMore: page.hasMore };
+}

@@ -1,0 +1,73 @@
+// Development-only routes: the outbox of mails, the push event stream of a device token, and a
+// way to send a push message to a member's devices. Registered only in DEVELOPMENT.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { sql } from '../db/statements';
+import { badRequest, notFound } from '../errors';
+import { findUserByEmail } from '../model/members';
+import type { PushMessage } from '../pushHub';
+import { body, query, text } from '../schemas';
+
+const HEARTBEAT_MS = 15_000;
+
+interface PushRequest {
+  email: string;
+  text?: string;
+  uri?: string;
+  action?: string;
+}
+
+export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/dev/outbox', { schema: { querystring: query({}) } }, async () => ({
+    data: ctx.outbox.list(),
+  }));
+
+  app.get<{ Querystring: { token: string } }>(
+    '/dev/push/events',
+    { schema: { querystring: { ...query({ token: text }), required: ['token'] } } },
+    (request, reply) => {
+      reply.hijack();
+      const stream = reply.raw;
+      stream.writeHead(200, {
+        'Content-Type': 'text/event-stream',
+        'Cache-Control': 'no-cache',
+        Connection: 'keep-alive',
+        'Access-Control-Allow-Origin': '*',
+      });
+      stream.write(': connected\n\n');
+      const unsubscribe = ctx.push.subscribe(request.query.token, (message) =>
+        stream.write(`data: ${JSON.stringify(message)}\n\n`),
+      );
+      const heartbeat = setInterval(() => stream.write(': heartbeat\n\n'), HEARTBEAT_MS);
+      request.raw.on('close', () => {
+        clearInterval(heartbeat);
+        unsubscribe();
+      });
+    },
+  );
+
+  app.post<{ Body: PushRequest }>(
+    '/dev/push',
+    {
+      schema: {
+        querystring: query({}),
+        body: body({ email: text, text, uri: text, action: text }, ['email']),
+      },
+    },
+    async (request) => {
+      const { email, text: reminder, uri, action } = request.body;
+      if (!reminder && !uri) throw badRequest('Give a "text" or a "uri".');
+      const user = findUserByEmail(ctx.db, email);
+      if (!user) throw notFound(`No member has the address ${email}.`);
+      const message: PushMessage = {
+        ...(reminder ? { text: reminder } : {}),
+        ...(uri ? { uri, fcm: { action: action ?? 'open' } } : {}),
+      };
+      const tokens = sql(ctx.db, 'SELECT token FROM devices WHERE user_id = ?')
+        .pluck()
+        .all(user.id) as string[];
+      const delivered = tokens.reduce((sum, token) => sum + ctx.push.publish(token, message), 0);
+      return { data: { devices: tokens.length, delivered, message } };
+    },
+  );
+}

@@ -1,0 +1,40 @@
+// The asset images (under /images/: the web build keeps its own files under /assets/) and the web build, on the same origin as the API. Every other GET that asks
+// for a page gets the web app's index.html, so that links of the site (/<segment>/invite/<token>)
+// open the app; everything else that matches no route is a JSON 404.
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { API_PREFIX, IMAGES_PREFIX, type AppContext } from '../context';
+
+export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { assetsDir, webDir } = ctx.settings;
+  await app.register(fastifyStatic, {
+    root: assetsDir,
+    prefix: IMAGES_PREFIX,
+    decorateReply: false,
+    index: false,
+    maxAge: '1h',
+  });
+  const hasWebApp = existsSync(join(webDir, 'index.html'));
+  if (hasWebApp) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const wantsPage =
+      request.method === 'GET' &&
+      !request.url.startsWith(`${API_PREFIX}/`) &&
+      !request.url.startsWith(IMAGES_PREFIX) &&
+      !request.url.startsWith('/dev/');
+    if (wantsPage && hasWebApp) return reply.sendFile('index.html', webDir);
+    if (wantsPage) {
+      return reply
+        .status(404)
+        .type('text/html')
+        .send('<p>The web app is not built. Run <code>npm start</code> to build and serve it.</p>');
+    }
+    const path = request.url.split('?')[0];
+    return reply.status(404).send({ data: `There is no ${request.method} ${path} here.` });
+  });
+}

@@ -1,0 +1,95 @@
+// Starts the real local backend as a child process for tests: a free port on 127.0.0.1, a fresh
+// temporary database seeded with the demo data, DEVELOPMENT. Resolves once it listens.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export interface StartedServer {
+  /** Site URL, ending in "/" */
+  url: string;
+  /** url + "api/1.0.0/" */
+  apiUrl: string;
+  port: number;
+  dbPath: string;
+  stop(): Promise<void>;
+}
+
+const ROOT = resolve(__dirname, '../..');
+const LISTENING = /Quillmoor backend listening on (http:\/\/\S+\/)/;
+const START_TIMEOUT_MS = 60_000;
+const KEPT_OUTPUT = 20_000;
+
+export function startServer(
+  options: { env?: Record<string, string> } = {},
+): Promise<StartedServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'quillmoor-server-'));
+  const dbPath = join(dir, 'test.sqlite');
+  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_PATH: dbPath,
+      ASSETS_DIR: join(dir, 'assets'),
+      ENVIRONMENT: 'DEVELOPMENT',
+      LOG_LEVEL: 'warn',
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+
+  // Both streams are read to the end, or a chatty child would block on a full pipe.
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-KEPT_OUTPUT);
+  };
+  child.stderr.on('data', keep);
+
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const cleanUp = () => rmSync(dir, { recursive: true, force: true });
+
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
+    }
+    cleanUp();
+  };
+
+  return new Promise((resolvePromise, reject) => {
+    let stdout = '';
+    let started = false;
+    const fail = (reason: string) => {
+      clearTimeout(timer);
+      void stop();
+      reject(new Error(`${reason}\n--- backend output ---\n${output}`));
+    };
+    const onExit = (code: number | null, signal: string | null) =>
+      fail(`The backend exited (${code ?? signal}).`);
+    const timer = setTimeout(() => fail('The backend did not start in time.'), START_TIMEOUT_MS);
+    child.once('exit', onExit);
+    child.once('error', (error) => fail(`The backend could not be started: ${error.message}`));
+    child.stdout.on('data', (chunk: Buffer) => {
+      keep(chunk);
+      if (started) return;
+      stdout += chunk.toString();
+      const match = LISTENING.exec(stdout);
+      if (!match) return;
+      started = true;
+      clearTimeout(timer);
+      child.off('exit', onExit);
+      const url = match[1];
+      resolvePromise({
+        url,
+        apiUrl: `${url}api/1.0.0/`,
+        port: Number(new URL(url).port),
+        dbPath,
+        stop,
+      });
+    });
+  });
+}

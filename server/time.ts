@@ -1,0 +1,105 @@
+// Days, opening hours and instants.
+//
+// Every space keeps its opening hours as local clock times ("08:00"–"18:00") in its IANA zone;
+// bookings are stored as UTC instants. On the wire:
+//
+// * A day the app sends (the `date` query or body field) is a calendar day of the space, in the
+//   space's zone. The UTC clock times sent with it ("interval.from", "interval.to") name the
+//   instants with those UTC clock times that fall in that day's opening window: a start is the
+//   instant in [opening, opening + 24 h) with that clock time, an end the one in
+//   (opening, opening + 24 h]. As a window is shorter than a day, each clock time names exactly
+//   one instant, also when the window crosses UTC midnight (a space in Asia/Tokyo opens at 08:00
+//   local, 23:00 UTC of the day before; one in America/Los_Angeles closes at 18:00 local, 01:00
+//   UTC of the day after).
+// * Opening hours and invalid intervals of a day are the UTC clock times of those instants. A
+//   time earlier than the day's opening time belongs to the UTC day after the opening's.
+// * A booking record is dated by the UTC calendar date of its start, so `date` + `from` is the
+//   start instant exactly; `to` is the end's UTC clock time, and a `to` not later than `from`
+//   (a booking across UTC midnight) falls on the UTC day after `date`.
+import { DateTime } from 'luxon';
+import { badRequest } from './errors';
+
+export const MINUTE = 60_000;
+export const DAY = 24 * 60 * MINUTE;
+
+export const DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
+export const TIME_PATTERN = '^([01]\\d|2[0-3]):[0-5]\\d(:[0-5]\\d(\\.\\d{1,3})?)?$';
+
+export interface Window {
+  /** UTC milliseconds */
+  start: number;
+  end: number;
+}
+
+export interface LocalHours {
+  opens: string;
+  closes: string;
+}
+
+/** A calendar day "YYYY-MM-DD" of a zone; refuses texts that name no day. */
+export function parseDay(text: string, zone: string): DateTime {
+  const day = DateTime.fromISO(text, { zone });
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text) || !day.isValid) {
+    throw badRequest(`"${text}" is not a valid date (YYYY-MM-DD).`);
+  }
+  return day.startOf('day');
+}
+
+export function todayIn(zone: string, now: number): string {
+  return DateTime.fromMillis(now, { zone }).toISODate()!;
+}
+
+function localTime(day: DateTime, clock: string): DateTime {
+  const [hour, minute] = clock.split(':').map(Number);
+  return day.set({ hour, minute, second: 0, millisecond: 0 });
+}
+
+/** The opening window of one calendar day of a zone, as UTC instants. */
+export function openingWindow(dayText: string, zone: string, hours: LocalHours): Window {
+  const day = parseDay(dayText, zone);
+  return {
+    start: localTime(day, hours.opens).toMillis(),
+    end: localTime(day, hours.closes).toMillis(),
+  };
+}
+
+function clockMillis(clock: string): number {
+  const [hms, fraction = '0'] = clock.split('.');
+  const [hour, minute, second = 0] = hms.split(':').map(Number);
+  return ((hour * 60 + minute) * 60 + second) * 1000 + Number(fraction.padEnd(3, '0'));
+}
+
+/**
+ * The instant with the given UTC clock time that belongs to a day whose window opens at
+ * `opening`: the first one at or after the opening (`end` false) or after it (`end` true).
+ */
+export function instantOnDay(opening: number, clock: string, end = false): number {
+  const sinceMidnight = clockMillis(clock);
+  const openingMidnight = opening - (((opening % DAY) + DAY) % DAY);
+  let instant = openingMidnight + sinceMidnight;
+  while (end ? instant <= opening : instant < opening) instant += DAY;
+  return instant;
+}
+
+/** "HH:mm:ss.SSS" in UTC */
+export function utcClock(instant: number): string {
+  return DateTime.fromMillis(instant, { zone: 'utc' }).toFormat('HH:mm:ss.SSS');
+}
+
+export function utcDate(instant: number): string {
+  return DateTime.fromMillis(instant, { zone: 'utc' }).toISODate()!;
+}
+
+export function toInterval(window: Window): { from: string; to: string } {
+  return { from: utcClock(window.start), to: utcClock(window.end) };
+}
+
+/** Local "HH:mm" of an instant, for messages to the member. */
+export function localClock(instant: number, zone: string): string {
+  return DateTime.fromMillis(instant, { zone }).toFormat('HH:mm');
+}
+
+/** The calendar day of the space that an instant falls on. */
+export function localDate(instant: number, zone: string): string {
+  return DateTime.fromMillis(instant, { zone }).toISODate()!;
+}

@@ -215,6 +215,7 @@ describe('multipart', () => {
       count: 3,
       flag: false,
       list: [1, 'a'],
+      absent: undefined,
     });
     const request = server.last();
     expect(request.method).toBe('PUT');

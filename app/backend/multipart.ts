@@ -6,7 +6,8 @@ export interface ImageFile {
   name?: string;
 }
 
-export type FieldMap = Readonly<Record<string, unknown>>;
+/** Fields of a form, sent in the order of their keys. */
+export type FieldMap = object;
 
 export const FILE_PART = 'file';
 const DEFAULT_FILE_NAME = 'photo.jpg';
@@ -53,6 +54,8 @@ export async function buildForm(file: ImageFile | undefined, fields: FieldMap): 
     rendering[FILE_PART] = { uri: file.uri, type: file.type, name };
   }
   for (const [key, value] of Object.entries(fields)) {
+    // An absent field has no part (it would otherwise travel as the text "undefined").
+    if (value === undefined) continue;
     const text = fieldText(value);
     form.append(key, text);
     rendering[key] = text;

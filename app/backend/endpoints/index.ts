@@ -1,0 +1,22 @@
+export { bootstrap } from './bootstrap';
+export {
+  changePassword,
+  deleteDeviceToken,
+  postAuth,
+  postDeviceToken,
+  postUser,
+  resetPassword,
+  updateUser,
+  verifyInviteToken,
+} from './account';
+export {
+  bookRoom,
+  getAvailableRooms,
+  getFAQ,
+  getOpeningHours,
+  getRoomAvailability,
+  getRooms,
+  getSpaces,
+  userSearch,
+} from './spaces';
+export { cancelBooking, getBookings } from './bookings';

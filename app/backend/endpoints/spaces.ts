@@ -1,0 +1,90 @@
+import type { DateTime } from 'luxon';
+
+import { APIClient, MEETING_ROOMS_PATH, SPACES_PATH, type QueryParams } from '../APIClient';
+import type {
+  Booking,
+  DayAvailability,
+  FaqEntry,
+  Identifier,
+  Paging,
+  ResidentGroup,
+  ResponseEnvelope,
+  Room,
+  RoomAvailability,
+  Space,
+} from '../records';
+import { formatDay, formatUTCTime, pagingParams, pathSegment } from './format';
+
+const spaceRoomsPath = (spaceId: Identifier) =>
+  `${SPACES_PATH}/${pathSegment(spaceId)}/${MEETING_ROOMS_PATH}`;
+
+export async function getSpaces(paging: Paging): Promise<ResponseEnvelope<Space[]>> {
+  return APIClient.get(SPACES_PATH, pagingParams(paging));
+}
+
+/** The rooms free on the day for the range; the range is sent only when both ends are given. */
+export async function getAvailableRooms(
+  spaceId: Identifier,
+  day: DateTime | undefined,
+  start: DateTime | undefined,
+  end: DateTime | undefined,
+  paging: Paging,
+): Promise<ResponseEnvelope<Room[]>> {
+  const interval: QueryParams =
+    start && end
+      ? { 'interval.from': formatUTCTime(start), 'interval.to': formatUTCTime(end) }
+      : {};
+  return APIClient.get(spaceRoomsPath(spaceId), {
+    date: formatDay(day),
+    ...interval,
+    ...pagingParams(paging),
+  });
+}
+
+export async function getOpeningHours(
+  spaceId: Identifier,
+  day?: DateTime,
+): Promise<ResponseEnvelope<DayAvailability>> {
+  return APIClient.get(`${spaceRoomsPath(spaceId)}/bootstrap`, { date: formatDay(day) });
+}
+
+export async function getRoomAvailability(
+  room: Pick<Room, 'id'>,
+  day?: DateTime,
+): Promise<ResponseEnvelope<RoomAvailability>> {
+  return APIClient.get(`${MEETING_ROOMS_PATH}/${pathSegment(room.id)}`, { date: formatDay(day) });
+}
+
+export async function bookRoom(
+  spaceId: Identifier,
+  room: Pick<Room, 'id'>,
+  day: DateTime,
+  start: DateTime,
+  end: DateTime,
+): Promise<ResponseEnvelope<Booking>> {
+  return APIClient.post(`${spaceRoomsPath(spaceId)}/${pathSegment(room.id)}`, {
+    date: formatDay(day),
+    interval: { from: formatUTCTime(start), to: formatUTCTime(end) },
+  });
+}
+
+export async function getFAQ(spaceId: Identifier): Promise<ResponseEnvelope<FaqEntry[]>> {
+  return APIClient.get(`${SPACES_PATH}/${pathSegment(spaceId)}/faq`);
+}
+
+/** Members matching the text, one group per company; an empty text lists everybody. */
+export async function userSearch(
+  spaceId: Identifier,
+  text: string,
+  paging: Paging,
+): Promise<ResponseEnvelope<ResidentGroup[]>> {
+  return APIClient.get(`${SPACES_PATH}/${pathSegment(spaceId)}/search`, {
+    ...pagingParams(paging),
+    query: text,
+  });
+}
+
+/** The whole list at once: not paged. */
+export async function getRooms(): Promise<ResponseEnvelope<Room[]>> {
+  return APIClient.get(MEETING_ROOMS_PATH);
+}

@@ -1,0 +1,235 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { Profiler, createRef } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { setDirectStyle, type DirectStyle } from '../../platform/directStyle';
+import { RangeSlider, type RangeSliderProps } from './RangeSlider';
+
+// The drawn elements' in-place changes go through the platform's direct-style facility; the fake
+// keeps what each element was given so a test can read what is on screen.
+jest.mock('../../platform/directStyle', () => ({ setDirectStyle: jest.fn() }));
+const written = setDirectStyle as jest.MockedFunction<typeof setDirectStyle>;
+
+const props = (overrides: Partial<RangeSliderProps> = {}): RangeSliderProps => ({
+  width: 360,
+  height: 92.5,
+  stepWidth: 39,
+  sliderHeight: 66.5,
+  resizerSize: 17,
+  steps: Array.from({ length: 20 }, (_, i) => (i % 2 ? '' : `${8 + i / 2}:00`)),
+  invalidRanges: [],
+  initialStep: 3,
+  initialStepCount: 2,
+  maxSteps: 4,
+  onSelectionChanged: jest.fn(),
+  onSelectionInvalid: jest.fn(),
+  ...overrides,
+});
+
+/** The element's style as drawn: what React rendered, then whatever was written in place since. */
+function drawn(testID: string): DirectStyle & Record<string, unknown> {
+  const element = screen.getByTestId(testID);
+  const style = { ...StyleSheet.flatten(element.props.style) };
+  for (const [node, patch] of written.mock.calls) {
+    if ((node as { props?: { testID?: string } }).props?.testID === testID) {
+      Object.assign(style, patch);
+    }
+  }
+  return style;
+}
+
+// A finger as the responder system reports it to a pan responder.
+function touchEvent(startX: number, previousX: number, x: number, time: number) {
+  return {
+    nativeEvent: { pageX: x, pageY: 40, timestamp: time, touches: [{}], changedTouches: [{}] },
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: time,
+      touchBank: [
+        {
+          touchActive: true,
+          startPageX: startX,
+          startPageY: 40,
+          startTimeStamp: 1,
+          currentPageX: x,
+          currentPageY: 40,
+          currentTimeStamp: time,
+          previousPageX: previousX,
+          previousPageY: 40,
+          previousTimeStamp: time - 1,
+        },
+      ],
+    },
+  };
+}
+
+function finger(startX: number) {
+  let time = 1;
+  let previous = startX;
+  let current = startX;
+  const send = (testID: string, name: string) =>
+    fireEvent(screen.getByTestId(testID), name, touchEvent(startX, previous, current, time));
+  return {
+    down: (testID: string) => send(testID, 'responderGrant'),
+    moveTo: (testID: string, x: number) => {
+      time += 1;
+      previous = current;
+      current = x;
+      send(testID, 'responderMove');
+    },
+    up: (testID: string) => send(testID, 'responderRelease'),
+    takenOver: (testID: string) => send(testID, 'responderTerminate'),
+  };
+}
+
+function renderCounted(element: React.ReactElement) {
+  const commits = jest.fn();
+  const utils = render(
+    <Profiler id="slider" onRender={commits}>
+      {element}
+    </Profiler>,
+  );
+  return { ...utils, commits };
+}
+
+beforeEach(() => written.mockClear());
+
+describe('RangeSlider', () => {
+  it('draws the strip, the band and the handles from the first selection', () => {
+    render(<RangeSlider {...props({ initialStep: 10, invalidRanges: [[4, 6]] })} />);
+    expect(drawn('range-slider')).toMatchObject({ width: 360, height: 92.5, overflow: 'hidden' });
+    expect(drawn('range-slider-strip')).toMatchObject({ left: -279.5, width: 780, top: 0 });
+    expect(drawn('range-slider-band')).toMatchObject({
+      left: 110.5,
+      width: 78,
+      top: 26,
+      height: 66.5,
+      borderLeftWidth: 2,
+      borderRightWidth: 2,
+      backgroundColor: 'rgba(96, 53, 255, 0.90)',
+      borderLeftColor: '#402f7f',
+    });
+    expect(drawn('range-slider-left-handle')).toMatchObject({ left: 102, width: 17, top: 26 });
+    expect(drawn('range-slider-right-handle')).toMatchObject({ left: 180, width: 17 });
+    expect(drawn('range-slider-left-circle')).toMatchObject({ left: 1, top: 24.75, width: 17 });
+    expect(drawn('range-slider-right-circle')).toMatchObject({ left: -1, borderWidth: 2 });
+    expect(drawn('range-slider-invalid-range')).toMatchObject({
+      left: 156,
+      width: 78,
+      top: 26,
+      backgroundColor: 'rgba(255,0,0, 0.1)',
+    });
+    expect(screen.getByText('9:00')).toBeTruthy();
+  });
+
+  it('follows a band drag in place and reports once, at the end', () => {
+    const onSelectionChanged = jest.fn();
+    const { commits } = renderCounted(<RangeSlider {...props({ onSelectionChanged })} />);
+    const rendersBefore = commits.mock.calls.length;
+    const touch = finger(150);
+    touch.down('range-slider-band');
+    expect(drawn('range-slider-band').backgroundColor).toBe('rgba(96, 53, 255, 1)');
+    touch.moveTo('range-slider-band', 160);
+    expect(drawn('range-slider-band').left).toBe(127);
+    touch.moveTo('range-slider-band', 180);
+    expect(drawn('range-slider-band').left).toBe(147);
+    expect(drawn('range-slider-left-handle').left).toBe(138.5);
+    expect(drawn('range-slider-right-handle').left).toBe(216.5);
+    expect(onSelectionChanged).not.toHaveBeenCalled();
+    touch.up('range-slider-band');
+    expect(onSelectionChanged.mock.calls).toEqual([[4, 6]]);
+    expect(drawn('range-slider-band')).toMatchObject({
+      left: 156,
+      width: 78,
+      backgroundColor: 'rgba(96, 53, 255, 0.90)',
+    });
+    expect(commits.mock.calls.length).toBe(rendersBefore);
+  });
+
+  it('ends a gesture that another element takes over like a lift', () => {
+    const onSelectionChanged = jest.fn();
+    render(<RangeSlider {...props({ onSelectionChanged })} />);
+    const touch = finger(200);
+    touch.down('range-slider-right-handle');
+    expect(drawn('range-slider-right-circle').backgroundColor).toBe('#d3d3d3');
+    touch.moveTo('range-slider-right-handle', 240);
+    touch.takenOver('range-slider-right-handle');
+    expect(onSelectionChanged.mock.calls).toEqual([[3, 6]]);
+    expect(drawn('range-slider-right-handle').left).toBe(225.5);
+    expect(drawn('range-slider-right-circle').backgroundColor).toBe('#FFFFFF');
+  });
+
+  it('takes every touch on its elements before their children and blocks the platform', () => {
+    render(<RangeSlider {...props()} />);
+    for (const id of ['strip', 'band', 'left-handle', 'right-handle']) {
+      const handlers = screen.getByTestId(`range-slider-${id}`).props;
+      expect(handlers.onStartShouldSetResponderCapture(touchEvent(100, 100, 100, 1))).toBe(true);
+      expect(handlers.onMoveShouldSetResponderCapture(touchEvent(100, 100, 120, 2))).toBe(true);
+      // Granting answers whether the platform's own handling (a surrounding scroll) is blocked.
+      let blocked: unknown;
+      act(() => {
+        blocked = handlers.onResponderGrant(touchEvent(100, 100, 100, 3));
+      });
+      expect(blocked).toBe(true);
+      expect(handlers.onResponderTerminationRequest(touchEvent(100, 100, 100, 4))).toBe(true);
+      act(() => handlers.onResponderRelease(touchEvent(100, 100, 100, 5)));
+    }
+  });
+
+  it('turns a short press on the strip into a one-step selection at the touched step', () => {
+    const onSelectionChanged = jest.fn();
+    render(<RangeSlider {...props({ onSelectionChanged })} />);
+    fireEvent(screen.getByTestId('range-slider'), 'layout', {
+      nativeEvent: { layout: { x: 10, y: 0, width: 360, height: 92.5 } },
+    });
+    const touch = finger(110);
+    touch.down('range-slider-strip');
+    touch.moveTo('range-slider-strip', 114);
+    touch.up('range-slider-strip');
+    expect(onSelectionChanged.mock.calls).toEqual([[2, 3]]);
+    expect(drawn('range-slider-band')).toMatchObject({ left: 78, width: 39 });
+  });
+
+  it('scrolls the strip with the selection on it, without a report', () => {
+    const onSelectionChanged = jest.fn();
+    render(<RangeSlider {...props({ onSelectionChanged })} />);
+    const touch = finger(200);
+    touch.down('range-slider-strip');
+    touch.moveTo('range-slider-strip', 150);
+    touch.up('range-slider-strip');
+    expect(drawn('range-slider-strip').left).toBe(-50);
+    expect(drawn('range-slider-band').left).toBe(67);
+    expect(onSelectionChanged).not.toHaveBeenCalled();
+  });
+
+  it('re-tests new inputs without a callback and answers through its ref', () => {
+    const ref = createRef<RangeSlider>();
+    const first = props();
+    const { rerender } = render(<RangeSlider ref={ref} {...first} />);
+    expect(ref.current?.isSelectionInvalid()).toBe(false);
+    rerender(<RangeSlider ref={ref} {...first} invalidRanges={[[4, 5]]} />);
+    expect(ref.current?.isSelectionInvalid()).toBe(true);
+    expect(drawn('range-slider-band')).toMatchObject({
+      backgroundColor: 'rgba(255, 0, 0, 0.3)',
+      borderRightColor: '#FF0000',
+    });
+    expect(drawn('range-slider-left-circle').borderColor).toBe('#FF0000');
+    expect(screen.getAllByTestId('range-slider-invalid-range')).toHaveLength(1);
+    expect(first.onSelectionChanged).not.toHaveBeenCalled();
+    expect(first.onSelectionInvalid).not.toHaveBeenCalled();
+  });
+
+  it('keeps the selection when the steps change', () => {
+    const ref = createRef<RangeSlider>();
+    const first = props();
+    const { rerender } = render(<RangeSlider ref={ref} {...first} />);
+    const touch = finger(150);
+    touch.down('range-slider-band');
+    touch.moveTo('range-slider-band', 190);
+    touch.up('range-slider-band');
+    act(() => rerender(<RangeSlider ref={ref} {...first} steps={first.steps.slice(0, 16)} />));
+    expect(drawn('range-slider-band').left).toBe(156);
+    expect(drawn('range-slider-strip').width).toBe(624);
+  });
+});

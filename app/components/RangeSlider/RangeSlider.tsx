@@ -1,0 +1,250 @@
+import React from 'react';
+import {
+  PanResponder,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type PanResponderGestureState,
+  type PanResponderInstance,
+} from 'react-native';
+
+import { DrawnElement } from './DrawnElement';
+import { RangeSliderModel, type RangeSliderInputs } from './model';
+import { StripMarks } from './StripMarks';
+
+export type RangeSliderProps = RangeSliderInputs;
+
+/** The four touch elements, each bound to one gesture. */
+export type SliderMode = 'SLIDER' | 'RESIZE_LEFT' | 'RESIZE_RIGHT' | 'RANGE_VIEW';
+
+interface Measurable {
+  measureInWindow?(callback: (x: number, y: number, width: number, height: number) => void): void;
+}
+
+/**
+ * The time-range slider. All geometry and gesture logic lives in RangeSliderModel; this view maps
+ * touches to it and, while a finger moves, writes the model's positions and colours straight onto
+ * the drawn elements instead of rendering again.
+ */
+export class RangeSlider extends React.Component<RangeSliderProps> {
+  private readonly model: RangeSliderModel;
+  private readonly responders: Record<SliderMode, PanResponderInstance>;
+  private activeMode: SliderMode | undefined;
+  private viewport: Measurable | null = null;
+  private readonly strip = new DrawnElement();
+  private readonly band = new DrawnElement();
+  private readonly leftZone = new DrawnElement();
+  private readonly rightZone = new DrawnElement();
+  private readonly leftCircle = new DrawnElement();
+  private readonly rightCircle = new DrawnElement();
+
+  constructor(props: RangeSliderProps) {
+    super(props);
+    this.model = new RangeSliderModel(props);
+    this.model.setRedrawListener(this._updateNativeStyles);
+    this.responders = {
+      SLIDER: this._createResponder('SLIDER'),
+      RESIZE_LEFT: this._createResponder('RESIZE_LEFT'),
+      RESIZE_RIGHT: this._createResponder('RESIZE_RIGHT'),
+      RANGE_VIEW: this._createResponder('RANGE_VIEW'),
+    };
+  }
+
+  /** Whether the current selection overlaps an invalid range (as of the latest inputs). */
+  isSelectionInvalid(): boolean {
+    this.model.setProps(this.props);
+    return this.model.isSelectionInvalid();
+  }
+
+  override componentWillUnmount(): void {
+    this.model.setRedrawListener(undefined);
+  }
+
+  // Every element takes the gesture, on start and on move, before its children are asked. A move
+  // only takes over while none of the four holds the gesture: a mouse on the web moves over the
+  // neighbouring elements, a finger on a phone does not.
+  _shouldHandle = (mode: SliderMode, isMove: boolean): boolean =>
+    !isMove || this.activeMode === undefined || this.activeMode === mode;
+
+  private _createResponder(mode: SliderMode): PanResponderInstance {
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => this._shouldHandle(mode, false),
+      onStartShouldSetPanResponderCapture: () => this._shouldHandle(mode, false),
+      onMoveShouldSetPanResponder: () => this._shouldHandle(mode, true),
+      onMoveShouldSetPanResponderCapture: () => this._shouldHandle(mode, true),
+      onPanResponderGrant: () => this._start(mode),
+      onPanResponderMove: (_event, gesture) => this._move(mode, gesture),
+      onPanResponderRelease: (_event, gesture) => this._stop(mode, gesture),
+      onPanResponderTerminate: (_event, gesture) => this._stop(mode, gesture),
+      onPanResponderTerminationRequest: () => true,
+      onShouldBlockNativeResponder: () => true,
+    });
+  }
+
+  _start(mode: SliderMode): void {
+    this.activeMode = mode;
+    const model = this.model;
+    if (mode === 'SLIDER') model._startSlider();
+    else if (mode === 'RESIZE_LEFT') model._startResize('left');
+    else if (mode === 'RESIZE_RIGHT') model._startResize('right');
+    else model._startRange();
+  }
+
+  _move(mode: SliderMode, gesture: PanResponderGestureState): void {
+    const model = this.model;
+    if (mode === 'SLIDER') model._moveSlider(gesture);
+    else if (mode === 'RESIZE_LEFT') model._moveResize('left', gesture);
+    else if (mode === 'RESIZE_RIGHT') model._moveResize('right', gesture);
+    else model._moveRange(gesture);
+  }
+
+  _stop(mode: SliderMode, gesture: PanResponderGestureState): void {
+    this.activeMode = undefined;
+    const model = this.model;
+    if (mode === 'SLIDER') model._stopSlider();
+    else if (mode === 'RESIZE_LEFT') model._stopResize('left');
+    else if (mode === 'RESIZE_RIGHT') model._stopResize('right');
+    else model._stopRange(gesture);
+  }
+
+  private _setViewport = (node: unknown): void => {
+    this.viewport = node as Measurable | null;
+  };
+
+  // The tap rule compares the touch's window x with the viewport's, so the layout frame is
+  // refined with the viewport's place in the window where the platform can tell it.
+  private _onLayout = (event: LayoutChangeEvent): void => {
+    this.model._measureViewPort(event.nativeEvent.layout);
+    this.viewport?.measureInWindow?.((x, y, width, height) => {
+      if ([x, y, width, height].every(Number.isFinite)) {
+        this.model._measureViewPort({ x, y, width, height });
+      }
+    });
+  };
+
+  /** Writes the moving elements' positions and colours in place. */
+  _updateNativeStyles = (): void => {
+    const model = this.model;
+    const off = model._getResizerOffset();
+    const colors = model.getColors();
+    this.strip.update({ left: model._prevRangePos, backgroundColor: colors.stripFill });
+    this.band.update({
+      left: model._prevLeftPos + off,
+      width: model._prevRightPos - model._prevLeftPos,
+      backgroundColor: colors.bandFill,
+      borderLeftColor: colors.border,
+      borderRightColor: colors.border,
+    });
+    this.leftZone.update({ left: model._prevLeftPos });
+    this.rightZone.update({ left: model._prevRightPos });
+    this.leftCircle.update({ backgroundColor: colors.leftCircleFill, borderColor: colors.border });
+    this.rightCircle.update({
+      backgroundColor: colors.rightCircleFill,
+      borderColor: colors.border,
+    });
+  };
+
+  override render() {
+    const { width, height, stepWidth, sliderHeight, resizerSize, steps, invalidRanges } =
+      this.props;
+    const model = this.model;
+    // New inputs: the validity is worked out again (no callback), positions and scroll stay. The
+    // elements written in place get the same values the render gives them.
+    model.setProps(this.props);
+    const colors = model.getColors();
+    const off = resizerSize / 2;
+    const bandArea = { top: height - sliderHeight, height: sliderHeight };
+    const circle = {
+      top: sliderHeight / 2 - resizerSize / 2,
+      width: resizerSize,
+      height: resizerSize,
+      borderRadius: resizerSize / 2,
+      borderColor: colors.border,
+    };
+    return (
+      <View
+        testID="range-slider"
+        ref={this._setViewport}
+        onLayout={this._onLayout}
+        style={[styles.viewport, { width, height }]}
+      >
+        <View
+          testID="range-slider-strip"
+          ref={this.strip.setRef}
+          collapsable={false}
+          {...this.responders.RANGE_VIEW.panHandlers}
+          style={[
+            styles.strip,
+            {
+              left: model._prevRangePos,
+              width: model._getRangeWidth(),
+              height,
+              backgroundColor: colors.stripFill,
+            },
+          ]}
+        >
+          <StripMarks
+            steps={steps}
+            invalidRanges={invalidRanges}
+            stepWidth={stepWidth}
+            height={height}
+            sliderHeight={sliderHeight}
+          />
+        </View>
+        <View
+          testID="range-slider-band"
+          ref={this.band.setRef}
+          collapsable={false}
+          {...this.responders.SLIDER.panHandlers}
+          style={[
+            styles.band,
+            bandArea,
+            {
+              left: model._prevLeftPos + off,
+              width: model._prevRightPos - model._prevLeftPos,
+              backgroundColor: colors.bandFill,
+              borderLeftColor: colors.border,
+              borderRightColor: colors.border,
+            },
+          ]}
+        />
+        <View
+          testID="range-slider-left-handle"
+          ref={this.leftZone.setRef}
+          collapsable={false}
+          {...this.responders.RESIZE_LEFT.panHandlers}
+          style={[styles.zone, bandArea, { left: model._prevLeftPos, width: resizerSize }]}
+        >
+          <View
+            testID="range-slider-left-circle"
+            ref={this.leftCircle.setRef}
+            collapsable={false}
+            style={[styles.circle, circle, { left: 1, backgroundColor: colors.leftCircleFill }]}
+          />
+        </View>
+        <View
+          testID="range-slider-right-handle"
+          ref={this.rightZone.setRef}
+          collapsable={false}
+          {...this.responders.RESIZE_RIGHT.panHandlers}
+          style={[styles.zone, bandArea, { left: model._prevRightPos, width: resizerSize }]}
+        >
+          <View
+            testID="range-slider-right-circle"
+            ref={this.rightCircle.setRef}
+            collapsable={false}
+            style={[styles.circle, circle, { left: -1, backgroundColor: colors.rightCircleFill }]}
+          />
+        </View>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  viewport: { overflow: 'hidden' },
+  strip: { position: 'absolute', top: 0 },
+  band: { position: 'absolute', borderLeftWidth: 2, borderRightWidth: 2 },
+  zone: { position: 'absolute' },
+  circle: { position: 'absolute', borderWidth: 2 },
+});

@@ -1,0 +1,30 @@
+import { setDirectStyle as setNative } from './index.native';
+import { setDirectStyle as setWeb } from './index.web';
+
+describe('direct style', () => {
+  it('writes lengths in pixels and colours as given onto a DOM element', () => {
+    const element = { style: { left: '0px', color: 'black' } as Record<string, string> };
+    setWeb(element, { left: 102.5, width: 78, backgroundColor: 'rgba(96, 53, 255, 1)' });
+    setWeb(element, { borderLeftColor: '#FF0000', left: -8.5 });
+    expect(element.style).toEqual({
+      left: '-8.5px',
+      width: '78px',
+      color: 'black',
+      backgroundColor: 'rgba(96, 53, 255, 1)',
+      borderLeftColor: '#FF0000',
+    });
+  });
+
+  it('hands the style to a native host view', () => {
+    const host = { setNativeProps: jest.fn() };
+    setNative(host, { left: 4 });
+    expect(host.setNativeProps).toHaveBeenCalledWith({ style: { left: 4 } });
+  });
+
+  it.each([
+    ['web', setWeb],
+    ['native', setNative],
+  ])('ignores an element that is gone (%s)', (_name, set) => {
+    expect(() => set(null, { left: 1 })).not.toThrow();
+  });
+});

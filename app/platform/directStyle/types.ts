@@ -1,0 +1,12 @@
+/** The drawn values an element may change in place, without a render. */
+export interface DirectStyle {
+  left?: number;
+  width?: number;
+  backgroundColor?: string;
+  borderColor?: string;
+  borderLeftColor?: string;
+  borderRightColor?: string;
+}
+
+/** Writes `style` onto the drawn element behind `node` (a host view's ref). */
+export type SetDirectStyle = (node: unknown, style: DirectStyle) => void;

@@ -14,6 +14,8 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // fastify's inject reads cookies with the ESM-only cookie package.
+      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
     },
   ],
 };

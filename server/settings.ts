@@ -44,7 +44,7 @@ function readFlag(value: string | undefined): boolean {
   return value !== undefined && ['1', 'true', 'yes'].includes(value.toLowerCase());
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
   const dbPath = resolve(env.DB_PATH || join('.data', 'dev.sqlite'));
   return {
     port: readPort(env.PORT),

@@ -2,6 +2,8 @@
 import { DateTime } from 'luxon';
 import type { DB } from '../db/connection';
 import { sql } from '../db/statements';
+import { HttpError } from '../errors';
+import { insertBooking, type NewBooking } from '../model/bookings';
 import { MINUTE } from '../time';
 
 const DAYS = 7;
@@ -26,31 +28,18 @@ interface SpaceHours {
   closes: string;
 }
 
-interface Slot {
-  roomId: number;
-  userId: number;
-  start: number;
-  end: number;
-  accepted: boolean;
-}
-
 function at(day: DateTime, clock: string): number {
   const [hour, minute] = clock.split(':').map(Number);
   return day.set({ hour, minute, second: 0, millisecond: 0 }).toMillis();
 }
 
-export function insertBooking(db: DB, slot: Slot, now: number): boolean {
-  const overlap = sql(
-    db,
-    'SELECT 1 FROM bookings WHERE room_id = ? AND start_at < ? AND end_at > ?',
-  ).get(slot.roomId, slot.end, slot.start);
-  if (overlap) return false;
-  sql(
-    db,
-    `INSERT INTO bookings (room_id, user_id, start_at, end_at, accepted, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(slot.roomId, slot.userId, slot.start, slot.end, slot.accepted ? 1 : 0, now);
-  return true;
+/** Places a booking unless its slot is taken (the week is drawn at random). */
+function place(db: DB, booking: NewBooking, now: number): void {
+  try {
+    insertBooking(db, booking, now);
+  } catch (error) {
+    if (!(error instanceof HttpError)) throw error;
+  }
 }
 
 export function seedBookings(db: DB, space: SpaceHours, now: number, ownerId?: number): void {
@@ -76,7 +65,7 @@ export function seedBookings(db: DB, space: SpaceHours, now: number, ownerId?: n
     for (const [dayOffset, roomIndex, clock, halfHours, accepted] of mine) {
       const start = at(today.plus({ days: dayOffset }), clock);
       const roomId = rooms[Math.max(roomIndex, 0)].id;
-      insertBooking(
+      place(
         db,
         { roomId, userId: ownerId, start, end: start + halfHours * HALF_HOUR, accepted },
         now,
@@ -96,7 +85,7 @@ export function seedBookings(db: DB, space: SpaceHours, now: number, ownerId?: n
         const userId = members[Math.floor(next() * members.length)];
         if (userId === ownerId) continue;
         const accepted = room.needs_approval === 0 || next() < 0.6;
-        insertBooking(
+        place(
           db,
           { roomId: room.id, userId, start, end: start + length * HALF_HOUR, accepted },
           now,

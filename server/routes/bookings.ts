@@ -1,4 +1,102 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
+import type { BookingRequest } from '../../app/backend/records';
+import { memberOf, signedInOnly, type AppContext } from '../context';
+import { badRequest, forbidden, notFound } from '../errors';
+import { bookingProblem, requestedRange } from '../model/availability';
+import { cancelBooking, insertBooking, memberBookings, toOwnBooking } from '../model/bookings';
+import { getRoom, roomWindow, toRoom } from '../model/rooms';
+import { chosenDay, memberSpace } from '../model/spaceDay';
+import { getSpace } from '../model/spaces';
+import type { PageRequest } from '../paging';
+import { body, date, id, pagingQuery, params, query, time } from '../schemas';
+import { localClock, localDate } from '../time';
 
-export function bookingRoutes(_app: FastifyInstance, _ctx: AppContext): void {}
+export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.register(async (member) => {
+    signedInOnly(member, ctx);
+
+    member.post<{ Params: { spaceId: number; roomId: number }; Body: BookingRequest }>(
+      '/spaces/:spaceId/meeting-rooms/:roomId',
+      {
+        schema: {
+          params: params({ spaceId: id, roomId: id }),
+          querystring: query({}),
+          body: body({
+            date,
+            interval: {
+              type: 'object',
+              required: ['from', 'to'],
+              properties: { from: time, to: time },
+            },
+          }),
+        },
+      },
+      async (request, reply) => {
+        const { user } = memberOf(request);
+        const space = getSpace(ctx.db, request.params.spaceId);
+        if (space.id !== user.space_id) {
+          throw forbidden('You can only book rooms in your own space.');
+        }
+        const room = getRoom(ctx.db, request.params.roomId);
+        if (room.space_id !== space.id) throw notFound('This room does not exist.');
+        if (room.auth_level === 'admin' && user.admin !== 1) {
+          throw forbidden('Only administrators can book this room.');
+        }
+        const now = ctx.now();
+        const day = chosenDay(space, request.body.date, now);
+        const hours = roomWindow(room, space, day);
+        const { from, to } = request.body.interval;
+        const range = requestedRange(hours.start, from, to);
+        const problem = bookingProblem(range, hours, now, () => {
+          const open = localClock(hours.start, space.timezone);
+          return `from ${open} to ${localClock(hours.end, space.timezone)}`;
+        });
+        if (problem) throw badRequest(problem);
+        const booking = insertBooking(
+          ctx.db,
+          {
+            roomId: room.id,
+            userId: user.id,
+            start: range.start,
+            end: range.end,
+            accepted: room.needs_approval !== 1,
+          },
+          now,
+        );
+        reply.status(201);
+        return { data: toOwnBooking(booking) };
+      },
+    );
+
+    member.get<{ Querystring: PageRequest }>(
+      '/bookings',
+      { schema: { querystring: query(pagingQuery) } },
+      async (request) => {
+        const { user } = memberOf(request);
+        const space = memberSpace(ctx.db, user, user.space_id);
+        const page = memberBookings(ctx.db, user.id, ctx.now(), request.query);
+        return {
+          data: page.items.map((booking) => ({
+            ...toOwnBooking(booking),
+            room: toRoom(
+              getRoom(ctx.db, booking.room_id),
+              space,
+              localDate(booking.start_at, space.timezone),
+            ),
+          })),
+          meta: { hasMore: page.hasMore },
+        };
+      },
+    );
+
+    member.delete<{ Params: { bookingId: number } }>(
+      '/bookings/:bookingId',
+      { schema: { params: params({ bookingId: id }), querystring: query({}) } },
+      async (request) => {
+        const { user } = memberOf(request);
+        cancelBooking(ctx.db, request.params.bookingId, user.id, ctx.now());
+        return { data: { id: request.params.bookingId } };
+      },
+    );
+  });
+}

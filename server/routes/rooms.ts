@@ -1,4 +1,110 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
+import { memberOf, signedInOnly, type AppContext } from '../context';
+import { badRequest } from '../errors';
+import { isFree, requestedRange } from '../model/availability';
+import { roomDayBookings, toDayBooking } from '../model/bookings';
+import { getRoom, roomWindow, spaceRooms, toRoom } from '../model/rooms';
+import { chosenDay, memberSpace, spaceDay } from '../model/spaceDay';
+import { pageOf, type PageRequest } from '../paging';
+import { date, id, pagingQuery, params, query, time } from '../schemas';
+import { toInterval } from '../time';
 
-export function roomRoutes(_app: FastifyInstance, _ctx: AppContext): void {}
+interface AvailableRoomsQuery extends PageRequest {
+  date?: string;
+  'interval.from'?: string;
+  'interval.to'?: string;
+}
+
+export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.register(async (member) => {
+    signedInOnly(member, ctx);
+
+    member.get<{ Params: { spaceId: number }; Querystring: AvailableRoomsQuery }>(
+      '/spaces/:spaceId/meeting-rooms',
+      {
+        schema: {
+          params: params({ spaceId: id }),
+          querystring: query({ ...pagingQuery, date, 'interval.from': time, 'interval.to': time }),
+        },
+      },
+      async (request) => {
+        const { user } = memberOf(request);
+        const space = memberSpace(ctx.db, user, request.params.spaceId);
+        const now = ctx.now();
+        const plan = spaceDay(ctx.db, space, chosenDay(space, request.query.date, now), now);
+        const from = request.query['interval.from'];
+        const to = request.query['interval.to'];
+        if ((from === undefined) !== (to === undefined)) {
+          throw badRequest('Give both "interval.from" and "interval.to", or neither.');
+        }
+        const range = from && to ? requestedRange(plan.window.start, from, to) : undefined;
+        const free = range
+          ? plan.rooms.filter(({ hours, bookings }) =>
+              isFree(
+                range,
+                hours,
+                bookings.map((b) => ({ start: b.start_at, end: b.end_at })),
+                now,
+              ),
+            )
+          : plan.rooms;
+        const page = pageOf(free, request.query);
+        return {
+          data: page.items.map(({ room, bookings }) =>
+            toRoom(
+              room,
+              space,
+              plan.day,
+              bookings.map((b) => toDayBooking(b, user.id)),
+            ),
+          ),
+          meta: {
+            hasMore: page.hasMore,
+            openingHours: toInterval(plan.window),
+            invalidIntervals: plan.invalid.map(toInterval),
+          },
+        };
+      },
+    );
+
+    member.get<{ Params: { spaceId: number }; Querystring: { date?: string } }>(
+      '/spaces/:spaceId/meeting-rooms/bootstrap',
+      { schema: { params: params({ spaceId: id }), querystring: query({ date }) } },
+      async (request) => {
+        const space = memberSpace(ctx.db, memberOf(request).user, request.params.spaceId);
+        const now = ctx.now();
+        const plan = spaceDay(ctx.db, space, chosenDay(space, request.query.date, now), now);
+        return {
+          data: {
+            openingHours: toInterval(plan.window),
+            invalidIntervals: plan.invalid.map(toInterval),
+          },
+        };
+      },
+    );
+
+    member.get<{ Params: { roomId: number }; Querystring: { date?: string } }>(
+      '/meeting-rooms/:roomId',
+      { schema: { params: params({ roomId: id }), querystring: query({ date }) } },
+      async (request) => {
+        const { user } = memberOf(request);
+        const room = getRoom(ctx.db, request.params.roomId);
+        const space = memberSpace(ctx.db, user, room.space_id);
+        const day = chosenDay(space, request.query.date, ctx.now());
+        const bookings = roomDayBookings(ctx.db, room.id, roomWindow(room, space, day));
+        return { data: { bookings: bookings.map((b) => toDayBooking(b, user.id)) } };
+      },
+    );
+
+    // The whole list at once: the room list asks again while hasMore is true.
+    member.get('/meeting-rooms', { schema: { querystring: query({}) } }, async (request) => {
+      const { user } = memberOf(request);
+      const space = memberSpace(ctx.db, user, user.space_id);
+      const today = chosenDay(space, undefined, ctx.now());
+      return {
+        data: spaceRooms(ctx.db, space.id).map((room) => toRoom(room, space, today)),
+        meta: { hasMore: false },
+      };
+    });
+  });
+}

@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
+import { memberOf, signedInOnly, type AppContext } from '../context';
+import { sql } from '../db/statements';
+import { searchResidents } from '../model/residents';
+import { memberSpace } from '../model/spaceDay';
 import { listSpaces } from '../model/spaces';
-import { pagingQuery, query } from '../schemas';
 import type { PageRequest } from '../paging';
+import { id, pagingQuery, params, query } from '../schemas';
 
 export function spaceRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: PageRequest }>(
@@ -13,4 +16,36 @@ export function spaceRoutes(app: FastifyInstance, ctx: AppContext): void {
       return { data: page.items, meta: { hasMore: page.hasMore } };
     },
   );
+
+  app.register(async (member) => {
+    signedInOnly(member, ctx);
+
+    member.get<{ Params: { spaceId: number } }>(
+      '/spaces/:spaceId/faq',
+      { schema: { params: params({ spaceId: id }), querystring: query({}) } },
+      async (request) => {
+        const space = memberSpace(ctx.db, memberOf(request).user, request.params.spaceId);
+        const entries = sql(
+          ctx.db,
+          'SELECT question, answer FROM faq_entries WHERE space_id = ? ORDER BY position, id',
+        ).all(space.id);
+        return { data: entries, meta: { hasMore: false } };
+      },
+    );
+
+    member.get<{ Params: { spaceId: number }; Querystring: PageRequest & { query?: string } }>(
+      '/spaces/:spaceId/search',
+      {
+        schema: {
+          params: params({ spaceId: id }),
+          querystring: query({ ...pagingQuery, query: { type: 'string', maxLength: 200 } }),
+        },
+      },
+      async (request) => {
+        const space = memberSpace(ctx.db, memberOf(request).user, request.params.spaceId);
+        const page = searchResidents(ctx.db, space.id, request.query.query ?? '', request.query);
+        return { data: page.items, meta: { hasMore: page.hasMore } };
+      },
+    );
+  });
 }

@@ -1,0 +1,215 @@
+import { DateTime } from 'luxon';
+import { createTestApp, roomId, type TestApp } from './testing/testApp';
+
+const ZONE = 'Europe/Copenhagen';
+const NOW = DateTime.fromISO('2031-06-02T07:00', { zone: ZONE }).toMillis();
+// Far enough ahead that the demo week of bookings does not reach it.
+const DAY = '2031-06-12';
+
+/** The UTC "HH:mm" of a local time in Copenhagen on DAY. */
+function utc(local: string, day = DAY): string {
+  return DateTime.fromISO(`${day}T${local}`, { zone: ZONE }).toUTC().toFormat('HH:mm');
+}
+
+function booking(from: string, to: string, day = DAY) {
+  return { date: day, interval: { from: utc(from, day), to: utc(to, day) } };
+}
+
+let t: TestApp;
+let anna: string;
+let admin: string;
+
+beforeAll(async () => {
+  t = await createTestApp({ now: NOW });
+  anna = (await t.signIn('anna@example.com')).token;
+  admin = (await t.signIn('admin@example.com')).token;
+});
+afterAll(() => t.close());
+beforeEach(() => {
+  t.clock.now = NOW;
+});
+
+const book = (token: string, room: string, body: unknown, space = 1) =>
+  t.call('POST', `spaces/${space}/meeting-rooms/${roomId(t.db, room)}`, { token, body });
+
+describe('booking a room', () => {
+  it('books a free slot and answers the booking in UTC', async () => {
+    const answer = await book(anna, 'Anchor', booking('10:00', '11:00'));
+    expect(answer.status).toBe(201);
+    expect(answer.body.data).toEqual({
+      id: expect.any(Number),
+      date: DAY,
+      interval: { from: '08:00:00.000', to: '09:00:00.000' },
+      accepted: true,
+    });
+  });
+
+  it.each([
+    [
+      'shorter than 30 minutes',
+      { date: DAY, interval: { from: utc('10:00'), to: '08:15' } },
+      /30 minutes/,
+    ],
+    ['longer than two hours', booking('10:00', '12:30'), /2 hours/],
+    ['off the half-hour steps', booking('10:15', '11:15'), /half hour/],
+    ['ending before it starts', booking('11:00', '10:00'), /follow its start/],
+    ['in the past', booking('10:00', '11:00', '2031-06-01'), /future/],
+    ['after closing', booking('17:30', '18:30'), /from 08:00 to 18:00/],
+    ['before opening', booking('07:00', '08:00'), /from 08:00 to 18:00/],
+    [
+      'at an hour that is no time',
+      { date: DAY, interval: { from: '25:00', to: '26:00' } },
+      /HH:mm/,
+    ],
+    [
+      'on a day that does not exist',
+      { date: '2031-02-30', interval: { from: '08:00', to: '09:00' } },
+      /not a valid date/,
+    ],
+    ['without a range', { date: DAY }, /interval/],
+  ])('refuses a booking %s with 400', async (_case, body, message) => {
+    const answer = await book(anna, 'Compass', body);
+    expect(answer.status).toBe(400);
+    expect(answer.body.data).toMatch(message);
+  });
+
+  it('refuses an overlapping booking with 409 and takes the slot next to it', async () => {
+    expect((await book(anna, 'Tidewater', booking('13:00', '14:00'))).status).toBe(201);
+    const overlap = await book(admin, 'Tidewater', booking('13:30', '14:30'));
+    expect(overlap.status).toBe(409);
+    expect(overlap.body.data).toMatch(/already booked/);
+    expect((await book(admin, 'Tidewater', booking('14:00', '15:00'))).status).toBe(201);
+  });
+
+  it('lets only administrators book an admin-only room', async () => {
+    const refused = await book(anna, 'Staff Room', booking('09:00', '10:00'));
+    expect(refused.status).toBe(403);
+    expect(refused.body.data).toMatch(/administrators/);
+    expect((await book(admin, 'Staff Room', booking('09:00', '10:00'))).status).toBe(201);
+  });
+
+  it('makes a pending request in a room that needs approval, which holds the slot', async () => {
+    const request = await book(anna, 'Boardroom', booking('09:00', '10:00'));
+    expect(request.status).toBe(201);
+    expect(request.body.data.accepted).toBe(false);
+    expect((await book(admin, 'Boardroom', booking('09:30', '10:30'))).status).toBe(409);
+  });
+
+  it('books only in the member’s own space', async () => {
+    const tokyoRoom = roomId(t.db, 'Sakura');
+    const otherSpace = await t.call('POST', `spaces/2/meeting-rooms/${tokyoRoom}`, {
+      token: anna,
+      body: booking('10:00', '11:00'),
+    });
+    expect(otherSpace.status).toBe(403);
+    const roomOfOtherSpace = await t.call('POST', `spaces/1/meeting-rooms/${tokyoRoom}`, {
+      token: anna,
+      body: booking('10:00', '11:00'),
+    });
+    expect(roomOfOtherSpace.status).toBe(404);
+    expect(
+      (
+        await t.call('POST', 'spaces/1/meeting-rooms/99999', {
+          token: anna,
+          body: booking('10:00', '11:00'),
+        })
+      ).status,
+    ).toBe(404);
+  });
+
+  it('lets exactly one of 20 simultaneous requests for a slot win', async () => {
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const url = `${address}/api/1.0.0/spaces/1/meeting-rooms/${roomId(t.db, 'Mainsail')}?platform=android`;
+    const tokens = [anna, admin];
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        fetch(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens[i % 2]}` },
+          body: JSON.stringify(
+            booking(i % 3 === 0 ? '15:00' : '15:30', i % 3 === 0 ? '16:00' : '16:30'),
+          ),
+        }).then(async (response) => ({ status: response.status, body: await response.json() })),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(1);
+    expect(answers.filter((a) => a.status === 409)).toHaveLength(19);
+    const day = await t.call('GET', `meeting-rooms/${roomId(t.db, 'Mainsail')}?date=${DAY}`, {
+      token: anna,
+    });
+    expect(day.body.data.bookings).toHaveLength(1);
+  });
+});
+
+describe('own bookings', () => {
+  let mine: number;
+  let theirs: number;
+
+  beforeAll(async () => {
+    mine = (await book(anna, 'Pier', booking('09:00', '10:00'))).body.data.id;
+    theirs = (await book(admin, 'Pier', booking('11:00', '12:00'))).body.data.id;
+  });
+
+  it('lists the member’s bookings with their rooms, upcoming first, paged', async () => {
+    const first = await t.call('GET', 'bookings?platform=android&page=1&size=3', { token: anna });
+    expect(first.status).toBe(200);
+    expect(first.body.meta?.hasMore).toBe(true);
+    const all = await t.call('GET', 'bookings?page=1&size=100', { token: anna });
+    const starts = all.body.data.map((b: any) => `${b.date}T${b.interval.from}Z`);
+    expect(starts).toEqual([...starts].sort());
+    expect(all.body.data.map((b: any) => b.id)).toContain(mine);
+    expect(all.body.data.map((b: any) => b.id)).not.toContain(theirs);
+    expect(all.body.data[0].room).toMatchObject({
+      name: expect.any(String),
+      image: expect.any(Object),
+    });
+  });
+
+  it('shows a room’s day with who booked and which bookings are one’s own', async () => {
+    const day = await t.call('GET', `meeting-rooms/${roomId(t.db, 'Pier')}?date=${DAY}`, {
+      token: anna,
+    });
+    expect(day.status).toBe(200);
+    expect(day.body.data.bookings).toEqual([
+      {
+        date: DAY,
+        interval: { from: '07:00:00.000', to: '08:00:00.000' },
+        owned: true,
+        user: expect.objectContaining({ firstName: 'Anna' }),
+      },
+      {
+        date: DAY,
+        interval: { from: '09:00:00.000', to: '10:00:00.000' },
+        owned: false,
+        user: {
+          id: expect.any(Number),
+          firstName: 'Morten',
+          lastName: 'Lund',
+          team: { name: 'Quillmoor' },
+        },
+      },
+    ]);
+  });
+
+  it('refuses to cancel another member’s booking or an unknown one', async () => {
+    expect((await t.call('DELETE', `bookings/${theirs}`, { token: anna })).status).toBe(403);
+    expect((await t.call('DELETE', 'bookings/99999', { token: anna })).status).toBe(404);
+  });
+
+  it('cancels until 60 minutes before the start, not later', async () => {
+    const start = DateTime.fromISO(`${DAY}T09:00`, { zone: ZONE }).toMillis();
+    t.clock.now = start - 59 * 60_000;
+    const late = await t.call('DELETE', `bookings/${mine}`, {
+      token: anna,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(late.status).toBe(409);
+    expect(late.body.data).toMatch(/60 minutes/);
+    t.clock.now = start - 61 * 60_000;
+    expect((await t.call('DELETE', `bookings/${mine}`, { token: anna })).status).toBe(200);
+    const day = await t.call('GET', `meeting-rooms/${roomId(t.db, 'Pier')}?date=${DAY}`, {
+      token: anna,
+    });
+    expect(day.body.data.bookings).toHaveLength(1);
+  });
+});

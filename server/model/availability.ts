@@ -1,0 +1,107 @@
+// What can be booked on a day: which rooms are free for a range, and which parts of the day no
+// booking can take (the part that has passed, and the times at which no room is free).
+import { instantOnDay, MINUTE, type Window } from '../time';
+import { badRequest } from '../errors';
+import { MAX_BOOKING_MINUTES } from './bookings';
+
+export const STEP = 30 * MINUTE;
+
+/** The range a request names with a day and two UTC clock times (the rule is in time.ts). */
+export function requestedRange(opening: number, from: string, to: string): Window {
+  const range = { start: instantOnDay(opening, from), end: instantOnDay(opening, to, true) };
+  if (range.end <= range.start) throw badRequest('The end of the range must follow its start.');
+  return range;
+}
+
+/** Why a range cannot be booked in a room open during `hours`, or null when it can. */
+export function bookingProblem(
+  range: Window,
+  hours: Window,
+  now: number,
+  describeHours: () => string,
+): string | null {
+  const length = range.end - range.start;
+  if (length < STEP || length > MAX_BOOKING_MINUTES * MINUTE) {
+    return 'A booking lasts from 30 minutes to 2 hours.';
+  }
+  if ((range.start - hours.start) % STEP !== 0 || length % STEP !== 0) {
+    return 'A booking starts and ends on the half hour.';
+  }
+  if (range.start < hours.start || range.end > hours.end) {
+    return `The room can be booked ${describeHours()}.`;
+  }
+  if (range.start <= now) return 'A booking must start in the future.';
+  return null;
+}
+
+export function overlaps(a: Window, b: Window): boolean {
+  return a.start < b.end && b.start < a.end;
+}
+
+/** A room is free for a range when it is open then, the range is to come, and nothing overlaps. */
+export function isFree(range: Window, hours: Window, bookings: Window[], now: number): boolean {
+  return (
+    range.start > now &&
+    range.start >= hours.start &&
+    range.end <= hours.end &&
+    !bookings.some((booking) => overlaps(booking, range))
+  );
+}
+
+function merge(windows: Window[]): Window[] {
+  const sorted = windows.filter((w) => w.end > w.start).sort((a, b) => a.start - b.start);
+  const merged: Window[] = [];
+  for (const window of sorted) {
+    const last = merged[merged.length - 1];
+    if (last && window.start <= last.end) last.end = Math.max(last.end, window.end);
+    else merged.push({ ...window });
+  }
+  return merged;
+}
+
+function clip(window: Window, to: Window): Window {
+  return { start: Math.max(window.start, to.start), end: Math.min(window.end, to.end) };
+}
+
+export interface RoomDay {
+  hours: Window;
+  bookings: Window[];
+}
+
+/**
+ * The parts of a day's window that no booking can take: up to the next half hour after `now`,
+ * and wherever every room is closed or taken.
+ */
+export function invalidIntervals(day: Window, rooms: RoomDay[], now: number): Window[] {
+  const invalid: Window[] = [];
+  if (now > day.start) {
+    const passed = Math.ceil((now - day.start) / STEP) * STEP;
+    invalid.push({ start: day.start, end: day.start + passed });
+  }
+  // Sweep over the times at which a room becomes busy or free; where all are busy, none is free.
+  const events: [number, number][] = [];
+  for (const room of rooms) {
+    const busy = merge([
+      ...room.bookings,
+      { start: day.start, end: room.hours.start },
+      { start: room.hours.end, end: day.end },
+    ]).map((window) => clip(window, day));
+    for (const window of busy) {
+      if (window.end <= window.start) continue;
+      events.push([window.start, 1], [window.end, -1]);
+    }
+  }
+  events.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  let busyRooms = 0;
+  let allBusySince: number | undefined;
+  if (rooms.length === 0) invalid.push(day);
+  for (const [at, change] of events) {
+    busyRooms += change;
+    if (busyRooms === rooms.length && allBusySince === undefined) allBusySince = at;
+    if (busyRooms < rooms.length && allBusySince !== undefined) {
+      invalid.push({ start: allBusySince, end: at });
+      allBusySince = undefined;
+    }
+  }
+  return merge(invalid.map((window) => clip(window, day)));
+}

@@ -1,0 +1,145 @@
+import type { Booking } from '../../app/backend/records';
+import type { DB } from '../db/connection';
+import { sql } from '../db/statements';
+import { conflict, forbidden, notFound } from '../errors';
+import { limitOffset, toPage, type Page, type PageRequest } from '../paging';
+import { MINUTE, utcClock, utcDate, type Window } from '../time';
+
+export const MAX_BOOKING_MINUTES = 120;
+export const CANCEL_BEFORE_MINUTES = 60;
+
+export interface BookingRow {
+  id: number;
+  room_id: number;
+  user_id: number;
+  start_at: number;
+  end_at: number;
+  accepted: number;
+}
+
+/** A booking with what a room's day shows of its owner. */
+export interface DayBookingRow extends BookingRow {
+  first_name: string;
+  last_name: string;
+  team_name: string;
+}
+
+/** `date` is the UTC date of the start: `date` + `from` is the start instant (see time.ts). */
+export function bookingTimes(row: BookingRow): Pick<Booking, 'date' | 'interval'> {
+  return {
+    date: utcDate(row.start_at),
+    interval: { from: utcClock(row.start_at), to: utcClock(row.end_at) },
+  };
+}
+
+/** A booking on a room's day, as any member of the space sees it. */
+export function toDayBooking(row: DayBookingRow, viewerId: number): Booking {
+  return {
+    ...bookingTimes(row),
+    owned: row.user_id === viewerId,
+    user: {
+      id: row.user_id,
+      firstName: row.first_name,
+      lastName: row.last_name,
+      team: { name: row.team_name },
+    } as Booking['user'],
+  };
+}
+
+export function toOwnBooking(row: BookingRow): Booking {
+  return { id: row.id, ...bookingTimes(row), accepted: row.accepted === 1 };
+}
+
+const DAY_SELECT = `
+  SELECT b.*, u.first_name, u.last_name, t.name AS team_name
+  FROM bookings b JOIN users u ON u.id = b.user_id JOIN teams t ON t.id = u.team_id`;
+
+// Bookings are at most two hours long, so those that reach into a window start at most that long
+// before it: the start bound keeps the index range on (room_id, start_at) short.
+const REACH = MAX_BOOKING_MINUTES * MINUTE;
+
+export function spaceDayBookings(db: DB, spaceId: number, window: Window): DayBookingRow[] {
+  return sql(
+    db,
+    `${DAY_SELECT} JOIN rooms r ON r.id = b.room_id
+     WHERE r.space_id = ? AND b.start_at >= ? AND b.start_at < ? AND b.end_at > ?
+     ORDER BY b.start_at`,
+  ).all(spaceId, window.start - REACH, window.end, window.start) as DayBookingRow[];
+}
+
+export function roomDayBookings(db: DB, roomId: number, window: Window): DayBookingRow[] {
+  return sql(
+    db,
+    `${DAY_SELECT}
+     WHERE b.room_id = ? AND b.start_at >= ? AND b.start_at < ? AND b.end_at > ?
+     ORDER BY b.start_at`,
+  ).all(roomId, window.start - REACH, window.end, window.start) as DayBookingRow[];
+}
+
+export interface NewBooking {
+  roomId: number;
+  userId: number;
+  start: number;
+  end: number;
+  accepted: boolean;
+}
+
+/**
+ * Books a slot unless it overlaps another booking or request of the room. The check and the
+ * insert run in one immediate transaction, so of two requests for one slot exactly one wins,
+ * also across processes sharing the database.
+ */
+export function insertBooking(db: DB, booking: NewBooking, now: number): BookingRow {
+  return db
+    .transaction(() => {
+      const overlap = sql(
+        db,
+        'SELECT 1 FROM bookings WHERE room_id = ? AND start_at >= ? AND start_at < ? AND end_at > ?',
+      ).get(booking.roomId, booking.start - REACH, booking.end, booking.start);
+      if (overlap) throw conflict('The room is already booked at that time.');
+      const { lastInsertRowid } = sql(
+        db,
+        `INSERT INTO bookings (room_id, user_id, start_at, end_at, accepted, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(
+        booking.roomId,
+        booking.userId,
+        booking.start,
+        booking.end,
+        booking.accepted ? 1 : 0,
+        now,
+      );
+      return sql(db, 'SELECT * FROM bookings WHERE id = ?').get(lastInsertRowid) as BookingRow;
+    })
+    .immediate();
+}
+
+/** The member's bookings: those still to come (soonest first), then past ones (latest first). */
+export function memberBookings(
+  db: DB,
+  userId: number,
+  now: number,
+  paging: PageRequest,
+): Page<BookingRow> {
+  const { limit, offset } = limitOffset(paging);
+  const rows = sql(
+    db,
+    `SELECT * FROM bookings WHERE user_id = ?
+     ORDER BY (end_at <= ?), CASE WHEN end_at > ? THEN start_at ELSE -start_at END, id
+     LIMIT ? OFFSET ?`,
+  ).all(userId, now, now, limit, offset) as BookingRow[];
+  return toPage(rows, paging);
+}
+
+export function cancelBooking(db: DB, bookingId: number, userId: number, now: number): void {
+  const row = sql(db, 'SELECT * FROM bookings WHERE id = ?').get(bookingId) as
+    BookingRow | undefined;
+  if (!row) throw notFound('This booking does not exist.');
+  if (row.user_id !== userId) throw forbidden('You can only cancel your own bookings.');
+  if (row.start_at - now < CANCEL_BEFORE_MINUTES * MINUTE) {
+    throw conflict(
+      `A booking can be cancelled until ${CANCEL_BEFORE_MINUTES} minutes before it starts.`,
+    );
+  }
+  sql(db, 'DELETE FROM bookings WHERE id = ?').run(bookingId);
+}

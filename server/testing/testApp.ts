@@ -1,0 +1,92 @@
+// An in-process backend for tests: a fresh database in a temporary folder, seeded with the demo
+// data, a clock the test sets, and a small client on top of `inject`.
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../app';
+import { openDatabase, type DB } from '../db/connection';
+import { seedDemo } from '../demo';
+import { readSettings, type Settings } from '../settings';
+
+export const API = '/api/1.0.0/';
+export const DEMO_PASSWORD = 'demo-password';
+
+export interface Answer<T = any> {
+  status: number;
+  body: { data: T; meta?: { hasMore?: boolean; [key: string]: unknown } };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: DB;
+  settings: Settings;
+  clock: { now: number };
+  call<T = any>(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    options?: { token?: string; body?: unknown; headers?: Record<string, string> },
+  ): Promise<Answer<T>>;
+  signIn(email: string, password?: string): Promise<{ token: string; user: any; space: any }>;
+  close(): Promise<void>;
+}
+
+export async function createTestApp(
+  options: { now?: number; env?: Record<string, string> } = {},
+): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'quillmoor-test-'));
+  const settings = readSettings({
+    DB_PATH: join(dir, 'test.sqlite'),
+    WEB_DIR: join(dir, 'web'),
+    ENVIRONMENT: 'DEVELOPMENT',
+    ...options.env,
+  });
+  const clock = { now: options.now ?? Date.now() };
+  const db = openDatabase(settings.dbPath);
+  await seedDemo(db, { ...settings, now: clock.now });
+  const app = await buildApp({ db, settings, now: () => clock.now });
+
+  const call: TestApp['call'] = async (method, path, { token, body, headers } = {}) => {
+    const response = await app.inject({
+      method,
+      url: path.startsWith('/') ? path : `${API}${path}`,
+      headers: {
+        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...headers,
+      },
+      payload:
+        body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return { status: response.statusCode, body: response.json() };
+  };
+
+  return {
+    app,
+    db,
+    settings,
+    clock,
+    call,
+    async signIn(email, password = DEMO_PASSWORD) {
+      const user = db.prepare('SELECT space_id FROM users WHERE email = ?').get(email) as
+        { space_id: number } | undefined;
+      const answer = await call('POST', 'users/auth', {
+        body: { email, password, spaceId: user?.space_id ?? 1 },
+      });
+      if (answer.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(answer.body)}`);
+      const { accessToken, user: record, space } = answer.body.data;
+      return { token: accessToken, user: record, space };
+    },
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Id of a room of a space by name. */
+export function roomId(db: DB, name: string): number {
+  const row = db.prepare('SELECT id FROM rooms WHERE name = ?').get(name) as { id: number };
+  return row.id;
+}

@@ -12,7 +12,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/**', 'node_modules/**', '.expo/**', 'test-results/**', 'playwright-report/**'],
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '.expo/**',
+      '.e2e-web/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
   },
   {
     rules: {

@@ -1,0 +1,153 @@
+// The browser suite: builds the web app for a local backend, starts that backend on a fresh
+// database, and runs the journeys in Chromium.
+//   npm run e2e [-- <playwright test arguments>]
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+
+import { startServer } from '../server/testing/startServer';
+
+const ROOT = path.resolve(__dirname, '..');
+const WEB_DIR = path.join(ROOT, '.e2e-web');
+const STAMP = path.join(WEB_DIR, 'e2e-build.json');
+// What goes into the web bundle; tests do not.
+const SOURCES = [
+  'app',
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+];
+const IS_TEST = /\.(test|e2e)\.tsx?$/;
+
+interface BuildStamp {
+  url: string;
+}
+
+function newestSourceTime(entry: string): number {
+  if (!fs.existsSync(entry)) return 0;
+  const stat = fs.statSync(entry);
+  if (!stat.isDirectory()) return IS_TEST.test(entry) ? 0 : stat.mtimeMs;
+  return fs
+    .readdirSync(entry)
+    .reduce((newest, name) => Math.max(newest, newestSourceTime(path.join(entry, name))), 0);
+}
+
+function readStamp(): (BuildStamp & { builtAt: number }) | undefined {
+  try {
+    const stamp = JSON.parse(fs.readFileSync(STAMP, 'utf8')) as BuildStamp;
+    return { ...stamp, builtAt: fs.statSync(STAMP).mtimeMs };
+  } catch {
+    return undefined;
+  }
+}
+
+function isPortFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+function anyFreePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The port of the last build when it is free, so that build can be used again. */
+async function choosePort(stamp: BuildStamp | undefined): Promise<number> {
+  const previous = stamp ? Number(new URL(stamp.url).port) : NaN;
+  if (Number.isInteger(previous) && previous > 0 && (await isPortFree(previous))) return previous;
+  return anyFreePort();
+}
+
+function bundleMentions(url: string): boolean {
+  const dir = path.join(WEB_DIR, '_expo', 'static', 'js', 'web');
+  if (!fs.existsSync(dir)) return false;
+  return fs
+    .readdirSync(dir)
+    .some(
+      (name) => name.endsWith('.js') && fs.readFileSync(path.join(dir, name), 'utf8').includes(url),
+    );
+}
+
+function exportWeb(url: string, clear: boolean): void {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR];
+  if (clear) args.push('--clear');
+  console.log(`Building the web app for ${url} …`);
+  const result = spawnSync('npx', args, {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_ENVIRONMENT: 'DEVELOPMENT',
+      EXPO_PUBLIC_DEVELOPMENT_URL: url,
+    },
+  });
+  if (result.status !== 0) throw new Error('The web build failed');
+}
+
+function buildWeb(url: string): void {
+  const stamp = readStamp();
+  const fresh =
+    stamp?.url === url &&
+    stamp.builtAt > Math.max(...SOURCES.map((entry) => newestSourceTime(path.join(ROOT, entry))));
+  if (fresh) {
+    console.log(`Using the web build in ${path.relative(ROOT, WEB_DIR)} (built for ${url})`);
+    return;
+  }
+  exportWeb(url, false);
+  // Metro may keep transforms made with another address; build once more from scratch then.
+  if (!bundleMentions(url)) exportWeb(url, true);
+  if (!bundleMentions(url)) throw new Error(`The web build does not use ${url}`);
+  fs.writeFileSync(STAMP, JSON.stringify({ url } satisfies BuildStamp));
+}
+
+function runPlaywright(env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((resolve) => {
+    const child = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env,
+    });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+async function main(): Promise<number> {
+  const port = await choosePort(readStamp());
+  // The app must use the very address the browser opens: deep links go by its length.
+  const url = `http://127.0.0.1:${port}/`;
+  buildWeb(url);
+
+  const server = await startServer({ env: { WEB_DIR, PORT: String(port) } });
+  if (server.url !== url) {
+    await server.stop();
+    throw new Error(`The backend runs at ${server.url}, the web build expects ${url}`);
+  }
+  const stop = () => void server.stop().finally(() => process.exit(130));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  try {
+    return await runPlaywright({ ...process.env, E2E_BASE_URL: url, E2E_WEB_DIR: WEB_DIR });
+  } finally {
+    await server.stop();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  },
+);

@@ -26,18 +26,29 @@ export class BaseScreen<P = object, S extends object = object> extends React.Com
   P & BaseScreenProps,
   S
 > {
+  // The state asked for by the latest updateState that React has not applied yet. React applies
+  // updates a little later, so without it two updates in a row, each made from getState(), would
+  // see the same old state and the second would drop the first one's keys.
+  private _pendingState?: S;
+
   constructor(props: P & BaseScreenProps, initialState?: S) {
     super(props);
     if (initialState) this.state = { ...initialState };
   }
 
+  /** The current state map, including updates asked for that have not been drawn yet. */
   getState(): S {
-    return this.state;
+    return this._pendingState ?? this.state;
   }
 
   /** Makes `next` the state, renders again, then runs `completion`. */
   updateState(next: S, completion?: () => void): void {
-    this.setState(next, completion);
+    const pending = { ...this.getState(), ...next };
+    this._pendingState = pending;
+    this.setState(next, () => {
+      if (this._pendingState === pending) this._pendingState = undefined;
+      completion?.();
+    });
   }
 
   openURL(url: string): Promise<void> {

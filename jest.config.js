@@ -5,7 +5,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/app/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
-      setupFiles: ['<rootDir>/jest/setupHttp.js'],
+      setupFiles: ['<rootDir>/jest/setupHttp.js', '<rootDir>/jest/setupStorage.js'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-redux|redux|redux-thunk|linkify-it|uc.micro|mdurl|luxon))',
       ],

@@ -1,7 +1,7 @@
 // Builds the backend as a Fastify instance, so that tests can talk to it with `inject` and the
 // process entry (backend.ts) can listen with it.
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { API_PREFIX, type AppContext } from './context';
 import type { DB } from './db/connection';
 import { badRequest, formatSchemaErrors, installErrorHandlers } from './errors';
@@ -33,7 +33,8 @@ export async function buildApp({
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...(logger ? { logger: loggerOptions(settings) } : { logger: false }),
-    disableRequestLogging: true,
+    // One line per answer instead (onResponse below).
+    logController: new LogController({ disableRequestLogging: true }),
     schemaErrorFormatter: formatSchemaErrors,
     bodyLimit: 1024 * 1024,
   });

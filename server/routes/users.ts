@@ -14,7 +14,7 @@ import { openInvitation, redeemInvitation } from '../model/invitations';
 import { findUserByEmail, getUser } from '../model/members';
 import { getSpace, toSpace } from '../model/spaces';
 import { updateProfile } from '../model/profile';
-import { body, params, query, text } from '../schemas';
+import { body, id, params, query, text } from '../schemas';
 import { fullSession } from '../session';
 
 const WRONG_LOGIN = 'The e-mail address or the password is not correct.';
@@ -47,7 +47,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
         body: body({
           email: text,
           password: { type: 'string', maxLength: 1000 },
-          spaceId: { type: ['integer', 'string'] },
+          spaceId: id,
         }),
       },
     },

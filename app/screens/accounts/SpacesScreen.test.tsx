@@ -1,0 +1,104 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { APIClient } from '../../backend/APIClient';
+import type { Space } from '../../backend/records';
+import {
+  apiPathOf,
+  startScriptedServer,
+  type ScriptedServer,
+} from '../../backend/testing/scriptedServer';
+import { trackScreenView } from '../../platform/analytics';
+import { SpacesScreen } from './SpacesScreen';
+import { openScene, rootStack } from './testing/renderAccountScenes';
+
+jest.mock('../../platform/analytics');
+jest.mock('../../platform/interactions', () => ({
+  ...jest.requireActual('../../platform/interactions'),
+  runAfterInteractions: (task: () => void) => {
+    task();
+    return { cancel() {} };
+  },
+}));
+
+function space(n: number): Space {
+  return {
+    id: 100 + n,
+    name: `space-${n}`,
+    prettyName: `Space ${n}`,
+    timezone: 'Europe/Oslo',
+    media: {},
+    // fields the row never reads travel on to the login screen untouched
+    extra: { floor: n },
+  } as Space;
+}
+
+let server: ScriptedServer;
+let spaces: Space[];
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  APIClient.setServer(server.config);
+});
+afterAll(() => server.stop());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.reply = (request) => {
+    const query = new URL(request.url, 'http://x').searchParams;
+    const page = Number(query.get('page'));
+    const size = Number(query.get('size'));
+    const data = spaces.slice((page - 1) * size, page * size);
+    return { body: { data, meta: { hasMore: page * size < spaces.length } } };
+  };
+});
+
+/** The records the list control holds; it draws only the first few of them. */
+const rowsShown = (): Space[] => screen.UNSAFE_getByType(FlatList).props.data;
+
+const requestedPaths = () => server.requests.map((request) => apiPathOf(request, server.config));
+
+describe('SpacesScreen', () => {
+  it('reports its screen view and lists the first page of 20', async () => {
+    spaces = Array.from({ length: 45 }, (_, i) => space(i + 1));
+    await openScene('spaces', undefined, { spaces: SpacesScreen });
+    expect(await screen.findByText('Space 1')).toBeTruthy();
+    expect(trackScreenView).toHaveBeenCalledWith('Spaces screen');
+    expect(requestedPaths()).toEqual(['spaces?platform=ios&page=1&size=20']);
+    expect(rowsShown()).toHaveLength(20);
+  });
+
+  it('fetches pages 2 and 3 at the end of the rows, then stops', async () => {
+    spaces = Array.from({ length: 45 }, (_, i) => space(i + 1));
+    await openScene('spaces', undefined, { spaces: SpacesScreen });
+    await screen.findByText('Space 1');
+    for (const count of [40, 45]) {
+      await act(async () => fireEvent(screen.getByTestId('list'), 'onEndReached'));
+      await waitFor(() => expect(rowsShown()).toHaveLength(count));
+    }
+    expect(rowsShown()[44]).toEqual(spaces[44]);
+    await act(async () => fireEvent(screen.getByTestId('list'), 'onEndReached'));
+    expect(requestedPaths()).toEqual([
+      'spaces?platform=ios&page=1&size=20',
+      'spaces?platform=ios&page=2&size=20',
+      'spaces?platform=ios&page=3&size=20',
+    ]);
+  });
+
+  it('says so when the backend has no spaces', async () => {
+    spaces = [];
+    await openScene('spaces', undefined, { spaces: SpacesScreen });
+    expect(await screen.findByText('No spaces found')).toBeTruthy();
+  });
+
+  it('opens the login screen with exactly the record of the tapped row', async () => {
+    spaces = [space(1), space(2), space(3)];
+    await openScene('spaces', undefined, { spaces: SpacesScreen });
+    await screen.findByText('Space 2');
+    await act(async () => fireEvent.press(screen.getByTestId('space-row-1')));
+    expect(rootStack()).toEqual([
+      { name: 'spaces', params: undefined },
+      { name: 'login', params: { space: spaces[1] } },
+    ]);
+  });
+});

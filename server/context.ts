@@ -28,9 +28,9 @@ declare module 'fastify' {
   }
 }
 
-/** Makes every route of `app` (an encapsulated plugin) answer 401 without a valid token. */
+/** Makes every route of `app` (an encapsulated plugin) answer 401 without a valid token, before reading the request. */
 export function signedInOnly(app: FastifyInstance, ctx: AppContext): void {
-  app.addHook('preHandler', async (request) => {
+  app.addHook('onRequest', async (request) => {
     request.member = requireSession(ctx.db, request);
   });
 }

@@ -1,0 +1,240 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { createTestApp, type TestApp } from './testing/testApp';
+
+let t: TestApp;
+let anna: { token: string; user: any };
+beforeAll(async () => {
+  t = await createTestApp();
+  anna = await t.signIn('anna@example.com');
+});
+afterAll(() => t.close());
+
+describe('residents search', () => {
+  const search = (text: string, page = 1, size = 50) =>
+    t.call(
+      'GET',
+      `spaces/1/search?platform=android&page=${page}&size=${size}&query=${encodeURIComponent(text)}`,
+      {
+        token: anna.token,
+      },
+    );
+  const names = (groups: any[]) =>
+    groups.flatMap((group) => group.residents.map((r: any) => `${r.firstName} ${r.lastName}`));
+
+  it('groups the whole directory by company, one group per company', async () => {
+    const answer = await search('');
+    const teams = answer.body.data.map((group: any) => group.team.name);
+    expect(new Set(teams).size).toBe(teams.length);
+    expect(teams).toContain('Northwind Labs');
+    const northwind = answer.body.data.find((g: any) => g.team.name === 'Northwind Labs');
+    expect(names([northwind])).toEqual(['Anna Berg', 'Ida Kjær', 'Jonas Holm']);
+    expect(northwind.residents[0]).toMatchObject({
+      team: { name: 'Northwind Labs', position: 'Product designer' },
+    });
+    expect(northwind.residents[0]).not.toHaveProperty('admin');
+  });
+
+  it.each([
+    ['a first name in capitals', 'ANNA', ['Anna Berg']],
+    ['a last name with a letter beyond ASCII', 'ørsted', ['Lars Ørsted']],
+    ['a company', 'fjord', ['Emma Winther', 'Lars Ørsted', 'Noah Friis']],
+    ['a first and a last name', 'anna berg', ['Anna Berg']],
+    ['a LIKE wildcard', '%', []],
+    ['an underscore', '_', []],
+    ['a member of another space', 'kenji', []],
+  ])('matches %s', async (_case, text, expected) => {
+    const answer = await search(text);
+    expect(answer.status).toBe(200);
+    expect(names(answer.body.data).sort()).toEqual([...expected].sort());
+  });
+
+  it('pages by companies', async () => {
+    const all = (await search('')).body.data.length;
+    const pages = [];
+    for (let page = 1; page <= Math.ceil(all / 5); page++) pages.push(await search('', page, 5));
+    expect(pages.map((p) => p.body.meta?.hasMore)).toEqual(
+      pages.map((_, i) => i < pages.length - 1),
+    );
+    expect(pages.flatMap((p) => p.body.data.map((g: any) => g.team.name))).toHaveLength(all);
+  });
+
+  it('answers only for the member’s own space', async () => {
+    const answer = await t.call('GET', 'spaces/2/search?query=', { token: anna.token });
+    expect(answer.status).toBe(403);
+  });
+});
+
+describe('survival guide', () => {
+  it('lists the questions and answers of the member’s space', async () => {
+    const answer = await t.call('GET', 'spaces/1/faq?platform=android', { token: anna.token });
+    expect(answer.body.meta).toEqual({ hasMore: false });
+    expect(answer.body.data[0]).toEqual({
+      question: expect.any(String),
+      answer: expect.stringContaining('https://'),
+    });
+  });
+});
+
+describe('profile update', () => {
+  async function put(form: FormData, token = anna.token, id = anna.user.id) {
+    const request = new Request('http://localhost/', { method: 'PUT', body: form });
+    const response = await t.app.inject({
+      method: 'PUT',
+      url: `/api/1.0.0/users/${id}?platform=android`,
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': request.headers.get('content-type')!,
+      },
+      payload: Buffer.from(await request.arrayBuffer()),
+    });
+    return { status: response.statusCode, body: response.json() };
+  }
+
+  function profileForm(data: object, file?: Buffer, position?: object) {
+    const form = new FormData();
+    if (file)
+      form.append('file', new Blob([new Uint8Array(file)], { type: 'image/jpeg' }), 'photo.jpg');
+    form.append('data', JSON.stringify(data));
+    if (position) form.append('imagePosition', JSON.stringify(position));
+    return form;
+  }
+
+  it('changes the editable fields and ignores id, admin and the company name', async () => {
+    const answer = await put(
+      profileForm({
+        ...anna.user,
+        id: 999,
+        admin: true,
+        firstName: 'Annie',
+        phone: '',
+        bio: 'New bio',
+        team: { name: 'Renamed Inc', position: 'Lead designer' },
+      }),
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.body.data).toMatchObject({
+      id: anna.user.id,
+      admin: false,
+      firstName: 'Annie',
+      bio: 'New bio',
+      team: { name: 'Northwind Labs', position: 'Lead designer' },
+    });
+    expect(answer.body.data).not.toHaveProperty('phone');
+    const bootstrap = await t.call('GET', 'bootstrap', { token: anna.token });
+    expect(bootstrap.body.data.user.firstName).toBe('Annie');
+  });
+
+  it('crops a new picture and stores every variant', async () => {
+    // Red above, blue below: the crop rectangle starts where the blue begins.
+    const red = await sharp({
+      create: { width: 800, height: 400, channels: 3, background: '#ff0000' },
+    })
+      .png()
+      .toBuffer();
+    const photo = await sharp({
+      create: { width: 800, height: 1200, channels: 3, background: '#0000ff' },
+    })
+      .composite([{ input: red, top: 0, left: 0 }])
+      .png()
+      .toBuffer();
+    const answer = await put(
+      profileForm(anna.user, photo, { topLeftX: 0, topLeftY: 400, width: 800, height: 800 }),
+    );
+    expect(answer.status).toBe(200);
+    const { uri, ext } = answer.body.data.image;
+    const sizes = await Promise.all(
+      ['small', 'medium', 'large'].map(async (variant) => {
+        const meta = await sharp(join(t.settings.assetsDir, `${uri}_${variant}.${ext}`)).metadata();
+        return [meta.width, meta.height];
+      }),
+    );
+    expect(sizes).toEqual([
+      [100, 100],
+      [400, 400],
+      [1200, 1200],
+    ]);
+    const { data } = await sharp(join(t.settings.assetsDir, `${uri}_medium.${ext}`))
+      .extract({ left: 200, top: 2, width: 1, height: 1 })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect(data[2]).toBeGreaterThan(200);
+    expect(data[0]).toBeLessThan(50);
+    const served = await t.app.inject({ method: 'GET', url: `/images/${uri}_small.${ext}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+  });
+
+  it('removes the earlier uploaded picture when a new one comes', async () => {
+    const photo = await sharp({
+      create: { width: 300, height: 300, channels: 3, background: '#cc6633' },
+    })
+      .jpeg()
+      .toBuffer();
+    await put(profileForm(anna.user, photo));
+    await put(profileForm(anna.user, photo));
+    const own = readdirSync(join(t.settings.assetsDir, 'users')).filter((file) =>
+      file.startsWith(`${anna.user.id}-`),
+    );
+    expect(own).toHaveLength(3);
+  });
+
+  it.each([
+    [
+      'a file that is no picture',
+      () => profileForm({ firstName: 'Anna' }, Buffer.from('not a picture')),
+      400,
+      /not a picture/,
+    ],
+    [
+      'a bio over 500 characters',
+      () => profileForm({ bio: 'x'.repeat(501) }),
+      400,
+      /500 characters/,
+    ],
+    ['an empty first name', () => profileForm({ firstName: ' ' }), 400, /first name/],
+    ['another member’s address', () => profileForm({ email: 'admin@example.com' }), 409, /e-mail/],
+    [
+      'data that is no JSON',
+      () => {
+        const form = new FormData();
+        form.append('data', '{oops');
+        return form;
+      },
+      400,
+      /"data" is not valid JSON/,
+    ],
+  ])('refuses %s', async (_case, form, status, message) => {
+    const answer = await put(form());
+    expect(answer.status).toBe(status);
+    expect(answer.body.data).toMatch(message);
+  });
+
+  it('refuses a picture over the size limit with 413', async () => {
+    const small = await createTestApp({ env: { MAX_UPLOAD_BYTES: '1000' } });
+    try {
+      const member = await small.signIn('anna@example.com');
+      const form = profileForm(member.user, Buffer.alloc(5000, 1));
+      const request = new Request('http://localhost/', { method: 'PUT', body: form });
+      const response = await small.app.inject({
+        method: 'PUT',
+        url: `/api/1.0.0/users/${member.user.id}`,
+        headers: {
+          authorization: `Bearer ${member.token}`,
+          'content-type': request.headers.get('content-type')!,
+        },
+        payload: Buffer.from(await request.arrayBuffer()),
+      });
+      expect(response.statusCode).toBe(413);
+      expect(response.json().data).toEqual(expect.any(String));
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('changes only the member’s own profile', async () => {
+    const answer = await put(profileForm({ firstName: 'Hacked' }), anna.token, 2);
+    expect(answer.status).toBe(403);
+  });
+});

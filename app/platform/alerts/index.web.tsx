@@ -1,12 +1,14 @@
 import React, { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Colors } from '../../components/Colors';
 import type { AlertButton, ShowAlert } from './types';
 
 export type { AlertButton, ShowAlert } from './types';
 
 // React Native's Alert does nothing in a browser, so the web build draws its own: alerts queue up
-// here and the one AlertHost mounted at the root shows the oldest.
+// here and the one AlertHost mounted at the root shows the oldest, in a modal window of its own so
+// that it lies above everything else, sheets included.
 
 interface PendingAlert {
   id: number;
@@ -34,6 +36,12 @@ function press(alert: PendingAlert, button: AlertButton) {
   button.onPress?.();
 }
 
+/** Escape closes the alert only through its cancel button, when it has one. */
+function requestClose(alert: PendingAlert) {
+  const cancel = alert.buttons.find((button) => button.style === 'cancel');
+  if (cancel) press(alert, cancel);
+}
+
 function subscribe(listener: () => void) {
   listeners.add(listener);
   return () => {
@@ -44,69 +52,117 @@ function subscribe(listener: () => void) {
 const currentQueue = () => queue;
 
 export function AlertHost() {
-  const alerts = useSyncExternalStore(subscribe, currentQueue);
+  const alerts = useSyncExternalStore(subscribe, currentQueue, currentQueue);
   const alert = alerts[0];
   if (!alert) return null;
+  // Two buttons sit side by side, one or three and more are stacked.
+  const inRow = alert.buttons.length === 2;
   return (
-    <View style={styles.backdrop} testID="alert" accessibilityRole="alert">
-      <View style={styles.box}>
-        <Text style={styles.title}>{alert.title}</Text>
-        {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
-        <View style={styles.buttons}>
-          {alert.buttons.map((button, index) => (
-            <Pressable
-              key={`${alert.id}-${index}`}
-              accessibilityRole="button"
-              testID={`alert-button-${button.text}`}
-              onPress={() => press(alert, button)}
-              style={styles.button}
-            >
-              <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>
-                {button.text}
+    <Modal transparent visible animationType="fade" onRequestClose={() => requestClose(alert)}>
+      <View style={styles.backdrop}>
+        <View
+          style={styles.box}
+          testID="alert"
+          accessibilityRole="alert"
+          aria-modal
+          aria-label={alert.title}
+        >
+          <View style={styles.texts}>
+            <Text style={styles.title} testID="alert-title">
+              {alert.title}
+            </Text>
+            {alert.message ? (
+              <Text style={styles.message} testID="alert-message">
+                {alert.message}
               </Text>
-            </Pressable>
-          ))}
+            ) : null}
+          </View>
+          <View style={inRow ? styles.buttonRow : undefined}>
+            {alert.buttons.map((button, index) => (
+              <Pressable
+                key={`${alert.id}-${index}`}
+                accessibilityRole="button"
+                testID={`alert-button-${button.text}`}
+                onPress={() => press(alert, button)}
+                style={({ pressed }) => [
+                  styles.button,
+                  inRow && styles.rowButton,
+                  inRow && index > 0 && styles.rowButtonDivider,
+                  pressed && styles.pressed,
+                ]}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'cancel' && styles.cancelText,
+                    button.style === 'destructive' && styles.destructiveText,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 
+const divider = { borderColor: Colors.borderColor };
+
 const styles = StyleSheet.create({
   backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    flex: 1,
     backgroundColor: 'rgba(0,0,0,0.4)',
     alignItems: 'center',
     justifyContent: 'center',
-    zIndex: 1000,
+    padding: 24,
   },
-  box: { width: 270, backgroundColor: '#f2f2f2', borderRadius: 14, overflow: 'hidden' },
+  box: {
+    width: 280,
+    maxWidth: '100%',
+    backgroundColor: 'white',
+    borderRadius: 14,
+    overflow: 'hidden',
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  texts: { paddingTop: 20, paddingBottom: 18, paddingHorizontal: 18 },
   title: {
     fontFamily: 'Lato-Bold',
     fontSize: 17,
     textAlign: 'center',
-    color: '#000',
-    paddingTop: 20,
-    paddingHorizontal: 16,
+    color: Colors.primaryText,
   },
   message: {
     fontFamily: 'Lato-Regular',
-    fontSize: 13,
+    fontSize: 14,
+    lineHeight: 19,
     textAlign: 'center',
-    color: '#000',
-    paddingTop: 6,
-    paddingHorizontal: 16,
+    color: Colors.secondaryText,
+    marginTop: 6,
   },
-  buttons: { marginTop: 20, borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#c8c7cc' },
+  buttonRow: { flexDirection: 'row' },
   button: {
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#c8c7cc',
+    minHeight: 46,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    borderTopWidth: 1,
+    cursor: 'pointer',
+    ...divider,
   },
-  buttonText: { fontSize: 17, color: '#007aff', textAlign: 'center' },
-  cancelText: { fontWeight: '600' },
+  rowButton: { flex: 1 },
+  rowButtonDivider: { borderLeftWidth: 1 },
+  pressed: { backgroundColor: '#f2f2f2' },
+  buttonText: {
+    fontFamily: 'Lato-Semibold',
+    fontSize: 16,
+    color: Colors.link,
+    textAlign: 'center',
+  },
+  cancelText: { fontFamily: 'Lato-Bold' },
+  destructiveText: { color: '#e0245e' },
 });

@@ -28,6 +28,7 @@ export async function startBackend(settings: Settings): Promise<void> {
   const stop = async () => {
     if (stopping) return;
     stopping = true;
+    setTimeout(() => process.exit(0), 3000).unref();
     await app.close();
     db.close();
     process.exit(0);

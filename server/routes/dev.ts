@@ -1,6 +1,7 @@
 // Development-only routes: the outbox of mails, the push event stream of a device token, and a
 // way to send a push message to a member's devices. Registered only in DEVELOPMENT.
 import type { FastifyInstance } from 'fastify';
+import type { ServerResponse } from 'node:http';
 import type { AppContext } from '../context';
 import { sql } from '../db/statements';
 import { badRequest, notFound } from '../errors';
@@ -18,6 +19,10 @@ interface PushRequest {
 }
 
 export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // Event streams never end by themselves: closing the server ends them.
+  const streams = new Set<ServerResponse>();
+  app.addHook('onClose', async () => streams.forEach((stream) => stream.end()));
+
   app.get('/dev/outbox', { schema: { querystring: query({}) } }, async () => ({
     data: ctx.outbox.list(),
   }));
@@ -35,6 +40,7 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
         'Access-Control-Allow-Origin': '*',
       });
       stream.write(': connected\n\n');
+      streams.add(stream);
       const unsubscribe = ctx.push.subscribe(request.query.token, (message) =>
         stream.write(`data: ${JSON.stringify(message)}\n\n`),
       );
@@ -42,6 +48,7 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
       request.raw.on('close', () => {
         clearInterval(heartbeat);
         unsubscribe();
+        streams.delete(stream);
       });
     },
   );

@@ -1,17 +1,49 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../components/AppText';
+import { LauncherScreen } from './LauncherScreen';
+import { MainScreen } from './MainScreen';
+import { placeholder } from './PlaceholderScreen';
+import { SceneNavigator, type SceneScreens } from './SceneNavigator';
+import { SCENES } from './sceneKeys';
 
-/** Placeholder until the scene tree lands. */
+// Scenes whose screens are still to come show a placeholder with their title.
+const SpacesScreen = placeholder(SCENES.spaces, 'Select your space');
+const LoginScreen = placeholder(SCENES.login, 'Login');
+const InviteScreen = placeholder(SCENES.invite, 'Invite');
+const ForgotPasswordScreen = placeholder(SCENES.resetPassword, 'Reset password');
+const RoomDetailsScreen = placeholder(SCENES.roomDetails, 'Room details');
+const RoomListScreen = placeholder(SCENES.findRoom, 'Rooms');
+const PhotoCropScreen = placeholder(SCENES.crop, 'Crop photo');
+const BookingConfirmationScreen = placeholder(SCENES.confirmation, 'Booking confirmation');
+const EditProfileScreen = placeholder(SCENES.editProfile, 'Edit profile');
+const ChangePasswordScreen = placeholder(SCENES.changePassword, 'Change password');
+const ProfileScreen = placeholder(SCENES.profile_screen, 'Profile');
+const MyBookingsScreen = placeholder(SCENES.myBookings, 'My bookings');
+const RoomSearchScreen = placeholder(SCENES.roomSearch, 'Book a room');
+const SurvivalGuideScreen = placeholder(SCENES.faq, 'Survival Guide');
+const ResidentsScreen = placeholder(SCENES.residents, 'Residents');
+
+const SCREENS: SceneScreens = {
+  launch: LauncherScreen,
+  spaces: SpacesScreen,
+  login: LoginScreen,
+  invite: InviteScreen,
+  resetPassword: ForgotPasswordScreen,
+  main: MainScreen,
+  myBookings: MyBookingsScreen,
+  roomSearch: RoomSearchScreen,
+  faq: SurvivalGuideScreen,
+  residents: ResidentsScreen,
+  roomDetails: RoomDetailsScreen,
+  findRoom: RoomListScreen,
+  crop: PhotoCropScreen,
+  confirmation: BookingConfirmationScreen,
+  editProfile: EditProfileScreen,
+  changePassword: ChangePasswordScreen,
+  profile_screen: ProfileScreen,
+};
+
+/** The app's one navigation tree. */
 export function AppNavigator() {
-  return (
-    <View style={styles.root} testID="placeholder-scene">
-      <AppText>Quillmoor</AppText>
-    </View>
-  );
+  return <SceneNavigator screens={SCREENS} />;
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -1,0 +1,96 @@
+import React from 'react';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { connect } from 'react-redux';
+
+import { Images } from '../assets/images';
+import { AppButton } from '../components/AppButton';
+import { AppStatusBar } from '../components/AppStatusBar';
+import { AppText } from '../components/AppText';
+import { BaseScreen } from '../components/BaseScreen';
+import { STORE_LINKS } from '../config';
+import { trackScreenView } from '../platform/analytics';
+import { isIOS } from '../platform/interactions';
+import type { AppDispatch } from '../state/store';
+import { launchCollaborators } from './launchCollaborators';
+import { runLaunchFlow } from './launchFlow';
+
+interface LauncherProps {
+  /** Reached by signing out. */
+  logout?: boolean;
+  dispatch: AppDispatch;
+}
+
+interface LauncherState {
+  deprecated: boolean;
+  loggedIn: boolean;
+}
+
+/** The first scene: restores the session, bootstraps and leads to the right first screen. */
+class LauncherScreenView extends BaseScreen<LauncherProps, LauncherState> {
+  private mounted = false;
+
+  constructor(props: LauncherProps) {
+    super(props, { deprecated: false, loggedIn: false });
+  }
+
+  override componentDidMount() {
+    this.mounted = true;
+    trackScreenView('Launcher');
+    const collaborators = {
+      ...launchCollaborators(this.props.dispatch),
+      onLoggedIn: () => this.mounted && this.updateState({ ...this.getState(), loggedIn: true }),
+    };
+    runLaunchFlow(collaborators, { logout: this.props.logout }).then((outcome) => {
+      if (outcome === 'deprecated' && this.mounted) {
+        this.updateState({ ...this.getState(), deprecated: true });
+      }
+    });
+  }
+
+  override componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  _openStore = () => this.openURL(isIOS ? STORE_LINKS.ios : STORE_LINKS.android);
+
+  override render() {
+    return (
+      <View style={styles.root} testID="launcher">
+        <AppStatusBar barStyle="light" />
+        {this.getState().deprecated ? this._renderForcedUpdate() : this._renderSpinner()}
+      </View>
+    );
+  }
+
+  _renderSpinner() {
+    return <ActivityIndicator size="large" color="#FFFFFF" testID="launcher-spinner" />;
+  }
+
+  _renderForcedUpdate() {
+    return (
+      <View style={styles.forcedUpdate} testID="forced-update">
+        <Image source={Images.logo} style={styles.logo} resizeMode="contain" />
+        <AppText style={styles.text}>A new version of the app has been released.</AppText>
+        <AppText style={styles.text}>You must update to continue.</AppText>
+        <AppButton onPress={this._openStore} style={styles.button} testID="go-to-store">
+          {isIOS ? 'GO TO APP STORE' : 'GO TO PLAY STORE'}
+        </AppButton>
+      </View>
+    );
+  }
+}
+
+export const LauncherScreen = connect()(LauncherScreenView);
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0, 0.9)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  forcedUpdate: { alignSelf: 'stretch', alignItems: 'center' },
+  logo: { width: 212, height: 53.5, marginBottom: 45 },
+  text: { color: 'white', textAlign: 'center', marginHorizontal: 28 },
+  button: { alignSelf: 'stretch', marginHorizontal: 28, marginTop: 15 },
+});

@@ -1,0 +1,82 @@
+import { addBackPressListener, exitApp } from '../platform/backButton';
+import { navigateTo, navigationRef, pop } from './navigation';
+import { SCENES } from './sceneKeys';
+import { currentScene, renderScenes, rootStack, step } from './testing/renderScenes';
+
+jest.mock('../platform/interactions', () => ({
+  ...jest.requireActual('../platform/interactions'),
+  isAndroid: true,
+  isIOS: false,
+}));
+jest.mock('../platform/backButton', () => ({
+  addBackPressListener: jest.fn(() => ({ remove: jest.fn() })),
+  exitApp: jest.fn(),
+}));
+
+/** The system back button: the handler the navigator listens with. */
+function pressBack(): boolean {
+  const calls = jest.mocked(addBackPressListener).mock.calls;
+  const handler = calls[calls.length - 1][0];
+  let handled = false;
+  handled = handler();
+  return handled;
+}
+
+beforeEach(() => jest.mocked(exitApp).mockClear());
+
+describe('Android back', () => {
+  it.each([
+    ['main, on the first tab', [SCENES.main]],
+    ['main, on another tab', [SCENES.main, SCENES.residents]],
+    ['spaces, which replaced the launcher', [SCENES.spaces]],
+    ['the launcher', []],
+  ] as const)('leaves the app from %s and keeps the state', async (_what, navigations) => {
+    renderScenes();
+    for (const key of navigations) await step(() => navigateTo(key));
+    const before = navigationRef.getRootState();
+    let handled = false;
+    await step(() => {
+      handled = pressBack();
+    });
+    expect(handled).toBe(true);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(navigationRef.getRootState()).toEqual(before);
+  });
+
+  it('pops a scene that lies over main', async () => {
+    renderScenes();
+    await step(() => navigateTo(SCENES.main));
+    await step(() => navigateTo(SCENES.roomDetails, { title: 'Room A' }));
+    await step(() => pressBack());
+    expect(rootStack()).toEqual([SCENES.main]);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('pops the settings container from edit profile, without asking the screen', async () => {
+    const { store } = renderScenes();
+    await step(() => navigateTo(SCENES.main));
+    await step(() => navigateTo(SCENES.settings));
+    await step(() => pressBack());
+    expect(rootStack()).toEqual([SCENES.main]);
+    expect(store.getState().app.onBack).toBe(false);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('returns from change password to edit profile', async () => {
+    renderScenes();
+    await step(() => navigateTo(SCENES.main));
+    await step(() => navigateTo(SCENES.settings));
+    await step(() => navigateTo(SCENES.changePassword));
+    await step(() => pressBack());
+    expect(currentScene()).toBe(SCENES.editProfile);
+  });
+
+  it('applies the same rule to a pop raised by the app', async () => {
+    renderScenes();
+    await step(() => navigateTo(SCENES.main));
+    const before = navigationRef.getRootState();
+    await step(() => pop());
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(navigationRef.getRootState()).toEqual(before);
+  });
+});

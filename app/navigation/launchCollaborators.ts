@@ -1,0 +1,25 @@
+import { logout, startBootstrapping, verifyInviteToken } from '../backend/actions';
+import { SessionStore } from '../backend/SessionStore';
+import { getInitialURL } from '../platform/linking';
+import type { AppDispatch } from '../state/store';
+import type { LaunchCollaborators } from './launchFlow';
+import { navigateTo } from './navigation';
+
+/** The real collaborators of the start-up flow: the session store, the store's actions, links. */
+export function launchCollaborators(
+  dispatch: AppDispatch,
+  navigate: LaunchCollaborators['navigate'] = navigateTo,
+): LaunchCollaborators {
+  return {
+    getCurrentSession: () => SessionStore.getCurrentSession(),
+    setCurrentSession: (data) => SessionStore.setCurrentSession(data),
+    getCurrentSpace: () => SessionStore.getCurrentSpace(),
+    startBootstrapping: () => dispatch(startBootstrapping()),
+    verifyInviteToken: (token) => dispatch(verifyInviteToken(token)),
+    logout: (userId) => dispatch(logout(userId)),
+    getInitialURL: () => getInitialURL(),
+    navigate,
+    // Read through the store itself: the bootstrap has just filled it, before any re-render.
+    getBootstrap: () => dispatch((_dispatch, getState) => getState().bootstrap),
+  };
+}

@@ -1,0 +1,83 @@
+// Renders the real scene tree with stand-in screens that record the props they receive.
+import { act, render } from '@testing-library/react-native';
+import React from 'react';
+import { Text, View } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { createAppStore, type AppStore } from '../../state/store';
+import { MainScreen } from '../MainScreen';
+import { SceneNavigator, type SceneScreens } from '../SceneNavigator';
+import { navigationRef } from '../navigation';
+
+export type ScreenKey = keyof SceneScreens;
+
+/** Every set of props each screen was rendered with, oldest first. */
+export const rendered: Partial<Record<ScreenKey, Record<string, unknown>[]>> = {};
+
+function standIn(key: ScreenKey): React.ComponentType<Record<string, unknown>> {
+  function StandIn(props: Record<string, unknown>) {
+    (rendered[key] ??= []).push(props);
+    return (
+      <View testID={`screen-${key}`}>
+        <Text>{key}</Text>
+      </View>
+    );
+  }
+  return StandIn;
+}
+
+const KEYS: ScreenKey[] = [
+  'launch',
+  'spaces',
+  'login',
+  'invite',
+  'resetPassword',
+  'myBookings',
+  'roomSearch',
+  'faq',
+  'residents',
+  'roomDetails',
+  'findRoom',
+  'crop',
+  'confirmation',
+  'editProfile',
+  'changePassword',
+  'profile_screen',
+];
+
+const SCREENS = {
+  ...(Object.fromEntries(KEYS.map((key) => [key, standIn(key)])) as Omit<SceneScreens, 'main'>),
+  main: MainScreen,
+};
+
+export function lastProps(key: ScreenKey): Record<string, unknown> | undefined {
+  const all = rendered[key];
+  return all?.[all.length - 1];
+}
+
+export function renderScenes(store: AppStore = createAppStore()) {
+  for (const key of Object.keys(rendered)) delete rendered[key as ScreenKey];
+  const view = render(
+    <Provider store={store}>
+      <SceneNavigator screens={SCREENS} />
+    </Provider>,
+  );
+  return { store, ...view };
+}
+
+/** Runs a navigation and lets the tree settle. */
+export async function step(run: () => void): Promise<void> {
+  await act(async () => {
+    run();
+  });
+}
+
+/** The scene names on root's stack, bottom first. */
+export function rootStack(): string[] {
+  const root = navigationRef.getRootState()?.routes[0];
+  return (root?.state?.routes ?? []).map((route) => route.name);
+}
+
+export function currentScene(): string | undefined {
+  return navigationRef.getCurrentRoute()?.name;
+}

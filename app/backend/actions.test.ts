@@ -24,6 +24,7 @@ jest.mock('../platform/storage', () => {
 
 const device = storage as ReturnType<typeof createMemoryStorage>;
 const stored = (key: string) => device.deviceStore.entries.get(key);
+const realSetItem = device.deviceStore.setItem;
 
 const user: User = {
   id: 7,
@@ -60,10 +61,9 @@ beforeEach(() => {
   APIClient.clearToken();
   events = [];
   store = createAppStore();
-  const setItem = device.deviceStore.setItem;
   jest.spyOn(device.deviceStore, 'setItem').mockImplementation((key, value) => {
     events.push(`write ${key}`);
-    return setItem(key, value);
+    return realSetItem(key, value);
   });
   server.reply = () => ({ body: { data: session } });
 });
@@ -120,10 +120,9 @@ describe('startBootstrapping', () => {
 describe('login', () => {
   it('signs in, then writes the session and the space at the same time', async () => {
     const pending: (() => void)[] = [];
-    const setItem = device.deviceStore.setItem;
     jest.spyOn(device.deviceStore, 'setItem').mockImplementation((key, value) => {
       events.push(`write ${key}`);
-      return new Promise((resolve) => pending.push(() => resolve(setItem(key, value))));
+      return new Promise((resolve) => pending.push(() => resolve(realSetItem(key, value))));
     });
     let done = false;
     const result = run(login('a@b.c', 'pw', 1)).then(() => (done = true));
@@ -153,11 +152,10 @@ describe('login', () => {
   });
 
   it('fails when either write fails', async () => {
-    const setItem = device.deviceStore.setItem;
     jest
       .spyOn(device.deviceStore, 'setItem')
       .mockImplementation((key, value) =>
-        key === SPACE_KEY ? Promise.reject(new Error('disk full')) : setItem(key, value),
+        key === SPACE_KEY ? Promise.reject(new Error('disk full')) : realSetItem(key, value),
       );
     await expect(run(login('a@b.c', 'pw', 1))).rejects.toThrow('disk full');
   });

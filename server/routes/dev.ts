@@ -21,7 +21,7 @@ interface PushRequest {
 export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Event streams never end by themselves: closing the server ends them.
   const streams = new Set<ServerResponse>();
-  app.addHook('onClose', async () => streams.forEach((stream) => stream.end()));
+  app.addHook('preClose', async () => streams.forEach((stream) => stream.end()));
 
   app.get('/dev/outbox', { schema: { querystring: query({}) } }, async () => ({
     data: ctx.outbox.list(),

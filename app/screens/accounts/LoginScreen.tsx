@@ -8,7 +8,7 @@ import type { Space } from '../../backend/records';
 import { AppButton } from '../../components/AppButton';
 import { AppStatusBar } from '../../components/AppStatusBar';
 import { AppText } from '../../components/AppText';
-import { BaseScreen, type ScreenNavigation } from '../../components/BaseScreen';
+import { BaseScreen } from '../../components/BaseScreen';
 import { KeyboardSpacer } from '../../components/KeyboardSpacer';
 import { navigateTo } from '../../navigation/navigation';
 import { SCENES } from '../../navigation/sceneKeys';
@@ -29,7 +29,6 @@ interface Props {
   space: Space;
   bootstrap: BootstrapSlice;
   dispatch: AppDispatch;
-  navigation?: ScreenNavigation & { isFocused?(): boolean };
 }
 
 interface State {
@@ -50,22 +49,13 @@ export class LoginScreenView extends BaseScreen<Props, State> {
   override componentDidMount() {
     trackScreenView('Login');
     this.urlListener = addURLListener(this._handleOpenURL);
-    if (isAndroid) this.backListener = addBackPressListener(this._onHardwareBack);
+    if (isAndroid) this.backListener = addBackPressListener(this._handleBackPress);
   }
 
   override componentWillUnmount() {
     this.urlListener?.remove();
     this.backListener?.remove();
   }
-
-  /**
-   * While a scene lies over this one (the reset or invitation screen), the press belongs to that
-   * scene: going back from here would take this screen out from under it.
-   */
-  _onHardwareBack = (): boolean => {
-    if (this.props.navigation?.isFocused?.() === false) return false;
-    return this._handleBackPress();
-  };
 
   /** An invitation link opens the invitation screen with its token; other links are ignored. */
   _handleOpenURL = (url: string) => {

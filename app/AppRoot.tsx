@@ -1,7 +1,10 @@
-import React from 'react';
+import { useFonts } from 'expo-font';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { Fonts } from './assets/fonts';
+import { Colors } from './components/Colors';
 import { TRACKER_ID } from './config';
 import { AppNavigator } from './navigation/AppNavigator';
 import { AlertHost } from './platform/alerts';
@@ -11,6 +14,16 @@ import { store } from './state/store';
 setTrackerId(TRACKER_ID);
 
 export function AppRoot() {
+  // The first screen is drawn in Lato: until the faces are loaded only a dark view shows. Should
+  // loading fail, the app still starts, in the system font.
+  const [fontsLoaded, fontError] = useFonts(Fonts);
+  useEffect(() => {
+    if (fontError) console.error('Fonts could not be loaded', fontError);
+  }, [fontError]);
+
+  if (!fontsLoaded && !fontError) {
+    return <View style={styles.waiting} testID="fonts-loading" />;
+  }
   return (
     <Provider store={store}>
       <View style={styles.root}>
@@ -21,4 +34,7 @@ export function AppRoot() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  waiting: { flex: 1, backgroundColor: Colors.backgroundColorDark },
+});

@@ -1,0 +1,7 @@
+// The app's three faces, by the names that styles ask for (`fontFamily`). The TrueType files are
+// made from the lato-font package by scripts/convertFonts.ts (`npm run fonts`).
+export const Fonts = {
+  'Lato-Regular': require('./Lato-Regular.ttf'),
+  'Lato-Semibold': require('./Lato-Semibold.ttf'),
+  'Lato-Bold': require('./Lato-Bold.ttf'),
+} as const;

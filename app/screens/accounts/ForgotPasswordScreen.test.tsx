@@ -1,0 +1,105 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { APIClient } from '../../backend/APIClient';
+import {
+  apiPathOf,
+  startScriptedServer,
+  type ScriptedServer,
+} from '../../backend/testing/scriptedServer';
+import { navigateTo } from '../../navigation/navigation';
+import { trackScreenView } from '../../platform/analytics';
+import { ForgotPasswordScreen } from './ForgotPasswordScreen';
+import { pressAlertButton, takeAlerts } from './testing/platformFakes';
+import { harbour } from './testing/records';
+import { openScene, rootStack } from './testing/renderAccountScenes';
+
+jest.mock('../../platform/analytics');
+jest.mock('../../platform/alerts', () => jest.requireActual('./testing/platformFakes').alerts);
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  APIClient.setServer(server.config);
+});
+afterAll(() => server.stop());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  takeAlerts();
+  server.reply = (request) => {
+    const { email } = JSON.parse(request.body.toString());
+    return email.includes('@')
+      ? { body: { data: {} } }
+      : { status: 400, body: { data: 'No member has this address' } };
+  };
+});
+
+const sceneNames = () => rootStack().map((route) => route.name);
+
+async function settle() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
+/** The reset screen over the login screen (a stand-in). */
+async function openReset() {
+  await openScene('login', { space: harbour }, { resetPassword: ForgotPasswordScreen });
+  await act(async () => navigateTo('resetPassword'));
+  await screen.findByTestId('reset-screen');
+}
+
+async function requestReset(email: string) {
+  fireEvent.changeText(screen.getByTestId('reset-email'), email);
+  await act(async () => fireEvent.press(screen.getByTestId('reset-submit')));
+}
+
+describe('ForgotPasswordScreen', () => {
+  it('asks for an address first and sends nothing', async () => {
+    await openReset();
+    expect(trackScreenView).toHaveBeenCalledWith('Forgot password');
+    await requestReset('');
+    await settle();
+    expect(takeAlerts()).toEqual([
+      { title: 'Oops!', message: 'You must enter your email address', buttons: [{ text: 'OK' }] },
+    ]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('names the address as typed, and only its OK returns to the login screen', async () => {
+    await openReset();
+    await requestReset(' Anna@Example.com');
+    // the spinner replaces the form; the back button stays over it
+    expect(screen.getByTestId('reset-spinner')).toBeTruthy();
+    expect(screen.getByTestId('reset-back')).toBeTruthy();
+    await settle();
+    expect(apiPathOf(server.last(), server.config)).toBe('users/passwordReset/send?platform=ios');
+    expect(JSON.parse(server.last().body.toString())).toEqual({ email: ' Anna@Example.com' });
+    const [alert, ...others] = takeAlerts();
+    expect(others).toEqual([]);
+    expect(alert).toMatchObject({
+      title: 'Success',
+      message: 'An email was sent to  Anna@Example.com.',
+      buttons: [{ text: 'OK' }],
+    });
+    expect(sceneNames()).toEqual(['launch', 'login', 'resetPassword']);
+    await act(async () => pressAlertButton(alert, 'OK'));
+    expect(sceneNames()).toEqual(['launch', 'login']);
+  });
+
+  it('shows a refusal and keeps the address', async () => {
+    await openReset();
+    await requestReset('anna');
+    await settle();
+    expect(takeAlerts().map((alert) => [alert.title, alert.message])).toEqual([
+      ['Oops!', 'No member has this address'],
+    ]);
+    expect(screen.getByTestId('reset-email').props.value).toBe('anna');
+    expect(sceneNames()).toEqual(['launch', 'login', 'resetPassword']);
+  });
+
+  it('goes back with the back button', async () => {
+    await openReset();
+    await act(async () => fireEvent.press(screen.getByTestId('reset-back')));
+    expect(sceneNames()).toEqual(['launch', 'login']);
+  });
+});

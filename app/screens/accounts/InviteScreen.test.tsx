@@ -1,0 +1,210 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { APIClient } from '../../backend/APIClient';
+import {
+  apiPathOf,
+  startScriptedServer,
+  type ScriptedServer,
+} from '../../backend/testing/scriptedServer';
+import { navigateTo } from '../../navigation/navigation';
+import { trackScreenView } from '../../platform/analytics';
+import { SET_BOOTSTRAP } from '../../state/actionTypes';
+import { createAppStore, type AppStore } from '../../state/store';
+import { InviteScreen } from './InviteScreen';
+import { takeAlerts } from './testing/platformFakes';
+import { config, harbour, invitation, loft, nora, sessionFor } from './testing/records';
+import { openScene, rootStack } from './testing/renderAccountScenes';
+
+jest.mock('../../platform/analytics');
+jest.mock('../../platform/alerts', () => jest.requireActual('./testing/platformFakes').alerts);
+jest.mock('../../platform/interactions', () => ({
+  ...jest.requireActual('../../platform/interactions'),
+  runAfterInteractions: (task: () => void) => {
+    task();
+    return { cancel() {} };
+  },
+}));
+
+const GOOD_CODE = 'NORA-2024';
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  APIClient.setServer(server.config);
+});
+afterAll(() => server.stop());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  takeAlerts();
+  server.reply = (request) => {
+    const path = apiPathOf(request, server.config);
+    if (request.method === 'GET') {
+      return path === `users/invite/${GOOD_CODE}?platform=ios`
+        ? { body: { data: invitation } }
+        : { status: 404, body: { data: 'This invitation is not valid' } };
+    }
+    const { password } = JSON.parse(request.body.toString());
+    return password === 'short'
+      ? { status: 400, body: { data: 'The password is too short' } }
+      : { body: { data: sessionFor(loft) } };
+  };
+});
+
+const sceneNames = () => rootStack().map((route) => route.name);
+const redeemBodies = () =>
+  server.requests
+    .filter((request) => request.method === 'POST')
+    .map((request) => JSON.parse(request.body.toString()));
+
+async function settle() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
+function storeWithConfig(): AppStore {
+  const store = createAppStore();
+  store.dispatch({ type: SET_BOOTSTRAP, data: { config } });
+  return store;
+}
+
+/** The invitation screen over the login screen (a stand-in), as the app opens it. */
+async function openInvite(params: object | undefined, store = storeWithConfig()) {
+  await openScene('login', { space: harbour }, { invite: InviteScreen }, store);
+  await act(async () => navigateTo('invite', params));
+  await screen.findByTestId('invite-screen');
+  return store;
+}
+
+async function reachPasswordPhase() {
+  await openInvite({ inviteToken: GOOD_CODE });
+  await settle();
+  await screen.findByTestId('invite-p1');
+}
+
+async function redeem(p1: string, p2: string) {
+  fireEvent.changeText(screen.getByTestId('invite-p1'), p1);
+  fireEvent.changeText(screen.getByTestId('invite-p2'), p2);
+  await act(async () => fireEvent.press(screen.getByTestId('invite-continue')));
+}
+
+const logoURI = () => screen.getByTestId('space-logo').props.source.uri;
+
+describe('InviteScreen ways in', () => {
+  it('with a confirmed token: spinner, confirmation, then the greeting and the invitation space', async () => {
+    await openInvite({ inviteToken: GOOD_CODE });
+    expect(trackScreenView).toHaveBeenCalledWith('Invite');
+    expect(screen.getByTestId('invite-spinner')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('Welcome, Nora!')).toBeTruthy();
+    expect(screen.getByText('Please enter your password.')).toBeTruthy();
+    expect(logoURI()).toBe('http://assets.test/logos/loft_large.jpg');
+    expect(server.requests.map((request) => apiPathOf(request, server.config))).toEqual([
+      `users/invite/${GOOD_CODE}?platform=ios`,
+    ]);
+  });
+
+  it('without anything: the empty code phase, no back button, no request', async () => {
+    await openInvite(undefined);
+    await settle();
+    expect(screen.getByTestId('invite-code').props.value).toBe('');
+    expect(screen.queryByTestId('invite-back')).toBeNull();
+    expect(screen.queryByTestId('space-logo')).toBeNull();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('from the login screen: the back button and that space logo; back returns there', async () => {
+    await openInvite({ showBack: true, space: harbour });
+    expect(logoURI()).toBe('http://assets.test/logos/harbour_large.png');
+    await act(async () => fireEvent.press(screen.getByTestId('invite-back')));
+    expect(sceneNames()).toEqual(['launch', 'login']);
+  });
+});
+
+describe('InviteScreen code phase', () => {
+  it('shows the refusal and keeps the code; a good code then opens the password phase', async () => {
+    await openInvite({ showBack: true, space: harbour });
+    fireEvent.changeText(screen.getByTestId('invite-code'), 'WRONG');
+    await act(async () => fireEvent.press(screen.getByTestId('invite-next')));
+    // the form stays on screen while the code is checked
+    expect(screen.getByTestId('invite-code')).toBeTruthy();
+    await settle();
+    expect(takeAlerts()).toEqual([
+      { title: 'Oops!', message: 'This invitation is not valid', buttons: [{ text: 'OK' }] },
+    ]);
+    expect(screen.getByTestId('invite-code').props.value).toBe('WRONG');
+
+    fireEvent.changeText(screen.getByTestId('invite-code'), GOOD_CODE);
+    await act(async () => fireEvent.press(screen.getByTestId('invite-next')));
+    await settle();
+    expect(screen.getByText('Welcome, Nora!')).toBeTruthy();
+  });
+
+  it('comes back to the code phase when the launcher token is refused now', async () => {
+    await openInvite({ inviteToken: 'USED-ONCE' });
+    await settle();
+    expect(takeAlerts().map((alert) => alert.message)).toEqual(['This invitation is not valid']);
+    expect(screen.getByTestId('invite-code').props.value).toBe('USED-ONCE');
+  });
+});
+
+describe('InviteScreen password phase', () => {
+  it.each([
+    ['a', 'b'],
+    ['secret', 'secret '],
+    ['', 'x'],
+  ])('%j and %j differ: alert, no request', async (p1, p2) => {
+    await reachPasswordPhase();
+    await redeem(p1, p2);
+    await settle();
+    expect(takeAlerts().map((alert) => alert.message)).toEqual(['The passwords are not the same']);
+    expect(redeemBodies()).toEqual([]);
+    expect(screen.getByTestId('invite-continue')).toBeTruthy();
+  });
+
+  it('sends two empty fields: the backend decides', async () => {
+    await reachPasswordPhase();
+    await redeem('', '');
+    await settle();
+    expect(redeemBodies()).toEqual([{ password: '', inviteToken: GOOD_CODE }]);
+  });
+
+  it('on a refusal shows the message and the fields as they were', async () => {
+    await reachPasswordPhase();
+    await redeem('short', 'short');
+    expect(screen.getByTestId('invite-spinner')).toBeTruthy();
+    await settle();
+    expect(takeAlerts().map((alert) => alert.message)).toEqual(['The password is too short']);
+    expect(screen.getByTestId('invite-p1').props.value).toBe('short');
+    expect(screen.getByTestId('invite-p2').props.value).toBe('short');
+    expect(sceneNames()).toEqual(['launch', 'login', 'invite']);
+  });
+
+  it('after a redeem the main scene replaces the whole stack', async () => {
+    await reachPasswordPhase();
+    await redeem('long enough', 'long enough');
+    await settle();
+    expect(redeemBodies()).toEqual([{ password: 'long enough', inviteToken: GOOD_CODE }]);
+    expect(rootStack()).toEqual([{ name: 'main', params: { title: 'The Loft' } }]);
+  });
+});
+
+describe('InviteScreen and the store', () => {
+  it('stays while the store holds an earlier session, and leaves once a new one arrives', async () => {
+    // After a sign-out the store keeps the last member and space.
+    const store = createAppStore();
+    store.dispatch({ type: SET_BOOTSTRAP, data: sessionFor(harbour) });
+    await openInvite({ showBack: true, space: harbour }, store);
+    fireEvent.changeText(screen.getByTestId('invite-code'), 'NORA');
+    await settle();
+    expect(sceneNames()).toEqual(['launch', 'login', 'invite']);
+
+    await act(async () => store.dispatch({ type: SET_BOOTSTRAP, data: { config } }));
+    expect(sceneNames()).toEqual(['launch', 'login', 'invite']);
+
+    await act(async () =>
+      store.dispatch({ type: SET_BOOTSTRAP, data: sessionFor(loft, { ...nora, id: 99 }) }),
+    );
+    expect(rootStack()).toEqual([{ name: 'main', params: { title: 'The Loft' } }]);
+  });
+});

@@ -1,5 +1,9 @@
 import React from 'react';
 
+import { ForgotPasswordScreen } from '../screens/accounts/ForgotPasswordScreen';
+import { InviteScreen } from '../screens/accounts/InviteScreen';
+import { LoginScreen } from '../screens/accounts/LoginScreen';
+import { SpacesScreen } from '../screens/accounts/SpacesScreen';
 import { LauncherScreen } from './LauncherScreen';
 import { MainScreen } from './MainScreen';
 import { placeholder } from './PlaceholderScreen';
@@ -7,10 +11,6 @@ import { SceneNavigator, type SceneScreens } from './SceneNavigator';
 import { SCENES } from './sceneKeys';
 
 // Scenes whose screens are still to come show a placeholder with their title.
-const SpacesScreen = placeholder(SCENES.spaces, 'Select your space');
-const LoginScreen = placeholder(SCENES.login, 'Login');
-const InviteScreen = placeholder(SCENES.invite, 'Invite');
-const ForgotPasswordScreen = placeholder(SCENES.resetPassword, 'Reset password');
 const RoomDetailsScreen = placeholder(SCENES.roomDetails, 'Room details');
 const RoomListScreen = placeholder(SCENES.findRoom, 'Rooms');
 const PhotoCropScreen = placeholder(SCENES.crop, 'Crop photo');

@@ -54,13 +54,24 @@ function localTime(day: DateTime, clock: string): DateTime {
   return day.set({ hour, minute, second: 0, millisecond: 0 });
 }
 
+// Zone arithmetic is the costly part of an answer about a day; the windows of a day repeat for
+// every room with the same hours, so they are kept (a bounded cache: they never change).
+const windows = new Map<string, Window>();
+const KEPT_WINDOWS = 5000;
+
 /** The opening window of one calendar day of a zone, as UTC instants. */
 export function openingWindow(dayText: string, zone: string, hours: LocalHours): Window {
+  const key = `${dayText}|${zone}|${hours.opens}|${hours.closes}`;
+  const known = windows.get(key);
+  if (known) return { ...known };
   const day = parseDay(dayText, zone);
-  return {
+  const window = {
     start: localTime(day, hours.opens).toMillis(),
     end: localTime(day, hours.closes).toMillis(),
   };
+  if (windows.size >= KEPT_WINDOWS) windows.clear();
+  windows.set(key, window);
+  return { ...window };
 }
 
 function clockMillis(clock: string): number {
@@ -83,11 +94,11 @@ export function instantOnDay(opening: number, clock: string, end = false): numbe
 
 /** "HH:mm:ss.SSS" in UTC */
 export function utcClock(instant: number): string {
-  return DateTime.fromMillis(instant, { zone: 'utc' }).toFormat('HH:mm:ss.SSS');
+  return new Date(instant).toISOString().slice(11, 23);
 }
 
 export function utcDate(instant: number): string {
-  return DateTime.fromMillis(instant, { zone: 'utc' }).toISODate()!;
+  return new Date(instant).toISOString().slice(0, 10);
 }
 
 export function toInterval(window: Window): { from: string; to: string } {

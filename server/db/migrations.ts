@@ -114,6 +114,11 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX faq_space ON faq_entries(space_id, position);
   `,
+  // A covering index: a day's busy spans of a space's rooms come from the index alone.
+  `
+  CREATE INDEX bookings_room_span ON bookings(room_id, start_at, end_at);
+  DROP INDEX bookings_room_start;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

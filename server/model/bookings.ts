@@ -58,13 +58,26 @@ const DAY_SELECT = `
 // before it: the start bound keeps the index range on (room_id, start_at) short.
 const REACH = MAX_BOOKING_MINUTES * MINUTE;
 
-export function spaceDayBookings(db: DB, spaceId: number, window: Window): DayBookingRow[] {
+/** The busy spans of every room of a space that reach into a window: [room id, start, end]. */
+export function spaceDaySpans(db: DB, spaceId: number, window: Window): [number, number, number][] {
   return sql(
     db,
-    `${DAY_SELECT} JOIN rooms r ON r.id = b.room_id
-     WHERE r.space_id = ? AND b.start_at >= ? AND b.start_at < ? AND b.end_at > ?
-     ORDER BY b.start_at`,
-  ).all(spaceId, window.start - REACH, window.end, window.start) as DayBookingRow[];
+    `SELECT b.room_id, b.start_at, b.end_at FROM rooms r JOIN bookings b ON b.room_id = r.id
+     WHERE r.space_id = ? AND b.start_at >= ? AND b.start_at < ? AND b.end_at > ?`,
+  )
+    .raw()
+    .all(spaceId, window.start - REACH, window.end, window.start) as [number, number, number][];
+}
+
+/** The bookings of some rooms in a window, with their owners, by room. */
+export function roomsDayBookings(
+  db: DB,
+  roomIds: number[],
+  window: Window,
+): Map<number, DayBookingRow[]> {
+  const byRoom = new Map<number, DayBookingRow[]>(roomIds.map((id) => [id, []]));
+  for (const id of roomIds) byRoom.set(id, roomDayBookings(db, id, window));
+  return byRoom;
 }
 
 export function roomDayBookings(db: DB, roomId: number, window: Window): DayBookingRow[] {

@@ -3,7 +3,7 @@ import type { DB } from '../db/connection';
 import { forbidden } from '../errors';
 import { openingWindow, parseDay, todayIn, type Window } from '../time';
 import { invalidIntervals } from './availability';
-import { spaceDayBookings, type DayBookingRow } from './bookings';
+import { spaceDaySpans } from './bookings';
 import type { UserRow } from './members';
 import { roomWindow, spaceRooms, type RoomRow } from './rooms';
 import { getSpace, type SpaceRow } from './spaces';
@@ -24,7 +24,8 @@ export function chosenDay(space: SpaceRow, date: string | undefined, now: number
 export interface RoomOnDay {
   room: RoomRow;
   hours: Window;
-  bookings: DayBookingRow[];
+  /** Its bookings and requests of the day */
+  busy: Window[];
 }
 
 export interface SpaceDay {
@@ -36,24 +37,20 @@ export interface SpaceDay {
 
 export function spaceDay(db: DB, space: SpaceRow, day: string, now: number): SpaceDay {
   const window = openingWindow(day, space.timezone, space);
-  const bookings = spaceDayBookings(db, space.id, window);
-  const byRoom = new Map<number, DayBookingRow[]>();
-  for (const booking of bookings) {
-    const list = byRoom.get(booking.room_id);
-    if (list) list.push(booking);
-    else byRoom.set(booking.room_id, [booking]);
+  const busy = new Map<number, Window[]>();
+  for (const [roomId, start, end] of spaceDaySpans(db, space.id, window)) {
+    const list = busy.get(roomId);
+    if (list) list.push({ start, end });
+    else busy.set(roomId, [{ start, end }]);
   }
   const rooms = spaceRooms(db, space.id).map((room) => ({
     room,
     hours: roomWindow(room, space, day),
-    bookings: byRoom.get(room.id) ?? [],
+    busy: busy.get(room.id) ?? [],
   }));
   const invalid = invalidIntervals(
     window,
-    rooms.map(({ hours, bookings: list }) => ({
-      hours,
-      bookings: list.map((b) => ({ start: b.start_at, end: b.end_at })),
-    })),
+    rooms.map((room) => ({ hours: room.hours, bookings: room.busy })),
     now,
   );
   return { day, window, rooms, invalid };

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { memberOf, signedInOnly, type AppContext } from '../context';
 import { badRequest } from '../errors';
 import { isFree, requestedRange } from '../model/availability';
-import { roomDayBookings, toDayBooking } from '../model/bookings';
+import { roomDayBookings, roomsDayBookings, toDayBooking } from '../model/bookings';
 import { getRoom, roomWindow, spaceRooms, toRoom } from '../model/rooms';
 import { chosenDay, memberSpace, spaceDay } from '../model/spaceDay';
 import { pageOf, type PageRequest } from '../paging';
@@ -39,23 +39,21 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
         }
         const range = from && to ? requestedRange(plan.window.start, from, to) : undefined;
         const free = range
-          ? plan.rooms.filter(({ hours, bookings }) =>
-              isFree(
-                range,
-                hours,
-                bookings.map((b) => ({ start: b.start_at, end: b.end_at })),
-                now,
-              ),
-            )
+          ? plan.rooms.filter(({ hours, busy }) => isFree(range, hours, busy, now))
           : plan.rooms;
         const page = pageOf(free, request.query);
+        const bookings = roomsDayBookings(
+          ctx.db,
+          page.items.map(({ room }) => room.id),
+          plan.window,
+        );
         return {
-          data: page.items.map(({ room, bookings }) =>
+          data: page.items.map(({ room }) =>
             toRoom(
               room,
               space,
               plan.day,
-              bookings.map((b) => toDayBooking(b, user.id)),
+              bookings.get(room.id)!.map((b) => toDayBooking(b, user.id)),
             ),
           ),
           meta: {

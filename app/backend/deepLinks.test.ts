@@ -1,4 +1,18 @@
+import { navigateTo } from '../navigation/navigation';
+import { SCENES } from '../navigation/sceneKeys';
+import {
+  currentScene,
+  lastProps,
+  renderScenes,
+  rootStack,
+  step,
+} from '../navigation/testing/renderScenes';
 import { INVITE, MEETING_ROOMS, urlToLink } from './deepLinks';
+
+jest.mock('../platform/backButton', () => ({
+  addBackPressListener: jest.fn(() => ({ remove: jest.fn() })),
+  exitApp: jest.fn(),
+}));
 
 const SITE = 'https://app.quillmoor.com/';
 
@@ -36,5 +50,35 @@ describe('urlToLink', () => {
   it('never throws on input that is not text', () => {
     expect(urlToLink(undefined as unknown as string, SITE).type).toBeUndefined();
     expect(urlToLink(null as unknown as string, SITE).type).toBeUndefined();
+  });
+});
+
+describe('getRoute', () => {
+  it('opens the invitation with the given parameters', async () => {
+    renderScenes();
+    const link = urlToLink(`${SITE}x/invite/AB12`, SITE);
+    await step(() => link.getRoute({ inviteToken: link.token }));
+    expect(currentScene()).toBe(SCENES.invite);
+    expect(lastProps('invite')?.inviteToken).toBe('AB12');
+  });
+
+  it.each([
+    ['a meeting-rooms link opens my bookings', '/x/meeting-rooms', SCENES.myBookings],
+    ['any other link opens main', '/x/elsewhere', SCENES.myBookings],
+    ['a link without type opens main', SITE, SCENES.myBookings],
+  ])('%s', async (_what, url, scene) => {
+    renderScenes();
+    await step(() => urlToLink(url, SITE).getRoute());
+    expect(rootStack()).toEqual([SCENES.main]);
+    expect(currentScene()).toBe(scene);
+  });
+
+  it('a meeting-rooms link from another tab switches to my bookings', async () => {
+    renderScenes();
+    await step(() => urlToLink('/x/y', SITE).getRoute());
+    await step(() => navigateTo(SCENES.faq));
+    await step(() => urlToLink('/x/meeting-rooms', SITE).getRoute());
+    expect(rootStack()).toEqual([SCENES.main]);
+    expect(currentScene()).toBe(SCENES.myBookings);
   });
 });

@@ -65,30 +65,23 @@ describe('AppButton', () => {
 });
 
 describe('TagLabel', () => {
-  it('is a dark badge with small white text', () => {
-    render(<TagLabel>4 seats</TagLabel>);
-    const text = screen.getByText('4 seats');
-    expect(text).toHaveStyle({ color: 'white', fontSize: 11 });
-    expect(screen.root).toHaveStyle({
-      backgroundColor: 'rgba(0,0,0, 0.5)',
-      borderRadius: 3,
-      padding: 3,
-    });
-  });
-
-  it("lets the caller's styles win", () => {
-    render(
-      <TagLabel style={{ backgroundColor: 'green', padding: 8 }} textStyle={{ color: 'black' }}>
-        Projector
-      </TagLabel>,
-    );
-    const text = screen.getByText('Projector');
-    expect(text).toHaveStyle({ color: 'black', fontSize: 11 });
-    expect(screen.root).toHaveStyle({
-      backgroundColor: 'green',
-      padding: 8,
-      borderRadius: 3,
-    });
+  it.each([
+    [
+      'its own look',
+      {},
+      { backgroundColor: 'rgba(0,0,0, 0.5)', borderRadius: 3, padding: 3 },
+      { color: 'white', fontSize: 11 },
+    ],
+    [
+      "the caller's styles over it",
+      { style: { backgroundColor: 'green', padding: 8 }, textStyle: { color: 'black' } },
+      { backgroundColor: 'green', padding: 8, borderRadius: 3 },
+      { color: 'black', fontSize: 11 },
+    ],
+  ])('shows %s', (_, props, badge, text) => {
+    render(<TagLabel {...props}>4 seats</TagLabel>);
+    expect(screen.root).toHaveStyle(badge);
+    expect(screen.getByText('4 seats')).toHaveStyle(text);
   });
 });
 

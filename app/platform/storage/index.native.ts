@@ -1,20 +1,15 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
+import { asyncStore } from './asyncStore';
 import type { DeviceStorage, KeyValueStore } from './types';
 
 export type { DeviceStorage, KeyValueStore } from './types';
 
-const deviceStore: KeyValueStore = {
-  getItem: (key) => AsyncStorage.getItem(key),
-  setItem: (key, value) => AsyncStorage.setItem(key, value),
-  removeItem: (key) => AsyncStorage.removeItem(key),
-};
-
+/** The keychain (iOS) or the keystore-encrypted preferences (Android). */
 const secureStore: KeyValueStore = {
   getItem: (key) => SecureStore.getItemAsync(key),
   setItem: (key, value) => SecureStore.setItemAsync(key, value),
   removeItem: (key) => SecureStore.deleteItemAsync(key),
 };
 
-export const storage: DeviceStorage = { deviceStore, secureStore };
+export const storage: DeviceStorage = { deviceStore: asyncStore, secureStore };

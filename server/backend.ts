@@ -16,7 +16,7 @@ export async function startBackend(settings: Settings): Promise<void> {
 
   console.log(`Quillmoor backend listening on http://${host}:${port}/`);
   console.log(
-    `Demo logins (password from DEMO_PASSWORD): ${DEMO_LOGINS.member} (member), ${DEMO_LOGINS.admin} (admin); invitation code ${DEMO_INVITATION.code}`,
+    `Demo logins (password: the DEMO_PASSWORD setting, "demo-password" unless set): ${DEMO_LOGINS.member} (member), ${DEMO_LOGINS.admin} (admin); invitation code ${DEMO_INVITATION.code}`,
   );
   if (settings.environment === 'DEVELOPMENT') {
     console.log(

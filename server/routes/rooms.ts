@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { DayAvailability } from '../../app/backend/records';
 import { memberOf, signedInOnly, type AppContext } from '../context';
 import { badRequest } from '../errors';
 import { isFree, requestedRange } from '../model/availability';
 import { roomDayBookings, roomsDayBookings, toDayBooking } from '../model/bookings';
 import { getRoom, roomWindow, spaceRooms, toRoom } from '../model/rooms';
-import { chosenDay, memberSpace, spaceDay } from '../model/spaceDay';
+import { chosenDay, memberSpace, spaceDay, type SpaceDay } from '../model/spaceDay';
 import { pageOf, type PageRequest } from '../paging';
 import { date, id, pagingQuery, params, query, time } from '../schemas';
 import { toInterval } from '../time';
@@ -15,7 +16,27 @@ interface AvailableRoomsQuery extends PageRequest {
   'interval.to'?: string;
 }
 
+/** The opening hours and the unbookable ranges of a day, as UTC clock times. */
+function dayAvailability(plan: SpaceDay): DayAvailability {
+  return { openingHours: toInterval(plan.window), invalidIntervals: plan.invalid.map(toInterval) };
+}
+
 export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
+  /** The day of the member's space that a request asks about. */
+  const dayOfRequest = (
+    request: FastifyRequest<{ Params: { spaceId: number }; Querystring: { date?: string } }>,
+  ) => {
+    const { user } = memberOf(request);
+    const space = memberSpace(ctx.db, user, request.params.spaceId);
+    const now = ctx.now();
+    return {
+      user,
+      space,
+      now,
+      plan: spaceDay(ctx.db, space, chosenDay(space, request.query.date, now), now),
+    };
+  };
+
   app.register(async (member) => {
     signedInOnly(member, ctx);
 
@@ -28,10 +49,7 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
         },
       },
       async (request) => {
-        const { user } = memberOf(request);
-        const space = memberSpace(ctx.db, user, request.params.spaceId);
-        const now = ctx.now();
-        const plan = spaceDay(ctx.db, space, chosenDay(space, request.query.date, now), now);
+        const { user, space, now, plan } = dayOfRequest(request);
         const from = request.query['interval.from'];
         const to = request.query['interval.to'];
         if ((from === undefined) !== (to === undefined)) {
@@ -56,11 +74,7 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
               bookings.get(room.id)!.map((b) => toDayBooking(b, user.id)),
             ),
           ),
-          meta: {
-            hasMore: page.hasMore,
-            openingHours: toInterval(plan.window),
-            invalidIntervals: plan.invalid.map(toInterval),
-          },
+          meta: { hasMore: page.hasMore, ...dayAvailability(plan) },
         };
       },
     );
@@ -69,15 +83,7 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
       '/spaces/:spaceId/meeting-rooms/bootstrap',
       { schema: { params: params({ spaceId: id }), querystring: query({ date }) } },
       async (request) => {
-        const space = memberSpace(ctx.db, memberOf(request).user, request.params.spaceId);
-        const now = ctx.now();
-        const plan = spaceDay(ctx.db, space, chosenDay(space, request.query.date, now), now);
-        return {
-          data: {
-            openingHours: toInterval(plan.window),
-            invalidIntervals: plan.invalid.map(toInterval),
-          },
-        };
+        return { data: dayAvailability(dayOfRequest(request).plan) };
       },
     );
 

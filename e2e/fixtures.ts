@@ -95,6 +95,7 @@ async function call<T>(backend: Backend, method: string, path: string, body?: ob
 export interface SpaceRecord {
   id: number | string;
   name: string;
+  prettyName: string;
   [field: string]: unknown;
 }
 

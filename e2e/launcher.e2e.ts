@@ -21,9 +21,9 @@ async function firstSpace(backend: Backend): Promise<SpaceRecord> {
 }
 
 async function expectSpaceList(page: Page, backend: Backend) {
-  await expect(page.getByText('Select your space')).toBeVisible();
+  await expect(page.getByTestId('nav-title')).toHaveText('Select your space');
   for (const space of await getSpaces(backend)) {
-    await expect(page.getByText(space.name, { exact: true }).first()).toBeVisible();
+    await expect(page.getByText(space.prettyName, { exact: true })).toBeVisible();
   }
 }
 
@@ -36,7 +36,7 @@ test.describe('first start', () => {
     await expectSpaceList(page, backend);
 
     const space = await firstSpace(backend);
-    await page.getByText(space.name, { exact: true }).first().click();
+    await page.getByText(space.prettyName, { exact: true }).click();
     await expect(page.getByTestId('login-screen')).toBeVisible();
   });
 

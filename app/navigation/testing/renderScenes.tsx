@@ -55,11 +55,12 @@ export function lastProps(key: ScreenKey): Record<string, unknown> | undefined {
   return all?.[all.length - 1];
 }
 
-export function renderScenes(store: AppStore = createAppStore()) {
+/** The real scene tree over stand-ins; `screens` puts real screens in where a test wants them. */
+export function renderScenes(store: AppStore = createAppStore(), screens?: Partial<SceneScreens>) {
   for (const key of Object.keys(rendered)) delete rendered[key as ScreenKey];
   const view = render(
     <Provider store={store}>
-      <SceneNavigator screens={SCREENS} />
+      <SceneNavigator screens={screens ? { ...SCREENS, ...screens } : SCREENS} />
     </Provider>,
   );
   return { store, ...view };

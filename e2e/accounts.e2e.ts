@@ -99,6 +99,17 @@ test.describe('signing in', () => {
     await expect(page.getByTestId('alert')).toHaveCount(0);
     expect(sent).toEqual([]);
   });
+
+  test('sends an e-mail of blanks as typed: it is not empty', async ({ page }) => {
+    await openFirstLogin(page);
+    const sent = page.waitForRequest((request) => request.url().includes('/users/auth'));
+    await page.getByTestId('login-email').fill('   ');
+    await page.getByTestId('login-password').fill('whatever');
+    await page.getByTestId('login-submit').click();
+    expect((await sent).postDataJSON()).toMatchObject({ email: '   ', password: 'whatever' });
+    await expect(page.getByTestId('alert')).toBeVisible();
+    await expect(page.getByText('Please input an email')).toHaveCount(0);
+  });
 });
 
 /** A second browser, with nothing stored, whose requests go where this test's pages go. */

@@ -41,5 +41,6 @@ const styles = StyleSheet.create({
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
   // The touch margin around the arrow: 15 points left and right, 10 above and below.
   button: { paddingHorizontal: 15, paddingVertical: 10 },
-  arrow: { height: 15.5, width: 9.5 },
+  // 15.5 high; the arrow drawing is wider than high and is scaled to fit.
+  arrow: { height: 15.5, width: 15.5 },
 });

@@ -61,7 +61,7 @@ export class ForgotPasswordScreen extends BaseScreen<object, State> {
         </AppText>
         <OnboardingField
           testID="reset-email"
-          keyboardType="email-address"
+          email
           placeholder="Email"
           value={this.getState().email}
           onChangeText={(email) => this.updateState({ ...this.getState(), email })}

@@ -99,7 +99,7 @@ export class LoginScreenView extends BaseScreen<Props, State> {
           <SpaceLogo space={this.props.space} config={this.props.bootstrap.config} />
           <OnboardingField
             testID="login-email"
-            keyboardType="email-address"
+            email
             placeholder="Email"
             value={email}
             onChangeText={(text) => this.updateState({ ...this.getState(), email: text })}

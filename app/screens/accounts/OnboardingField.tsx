@@ -2,16 +2,23 @@ import React from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { Colors } from '../../components/Colors';
+import { emailFieldProps } from '../../platform/emailField';
 import { FORM_INSET } from './onboardingStyles';
 
+interface Props extends TextInputProps {
+  /** A field for an e-mail address: the e-mail keyboard, the text kept as typed. */
+  email?: boolean;
+}
+
 /** A text field of the onboarding forms: bold white text on a faint light band. */
-export function OnboardingField({ style, ...rest }: TextInputProps) {
+export function OnboardingField({ style, email, ...rest }: Props) {
   return (
     <TextInput
       autoCapitalize="none"
       autoCorrect={false}
       placeholderTextColor={Colors.lightText}
       underlineColorAndroid="transparent"
+      {...(email ? emailFieldProps : undefined)}
       {...rest}
       style={[styles.field, style]}
     />

@@ -1,45 +1,26 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { APIClient } from '../../backend/APIClient';
-import {
-  apiPathOf,
-  startScriptedServer,
-  type ScriptedServer,
-} from '../../backend/testing/scriptedServer';
 import { navigateTo } from '../../navigation/navigation';
 import { trackScreenView } from '../../platform/analytics';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { pressAlertButton, takeAlerts } from './testing/platformFakes';
 import { harbour } from './testing/records';
 import { openScene, rootStack } from './testing/renderAccountScenes';
+import { jsonBodyOf, pathOf, settle, withScriptedBackend } from './testing/scriptedBackend';
 
 jest.mock('../../platform/analytics');
 jest.mock('../../platform/alerts', () => jest.requireActual('./testing/platformFakes').alerts);
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  APIClient.setServer(server.config);
-});
-afterAll(() => server.stop());
+const backend = withScriptedBackend();
 
 beforeEach(() => {
-  server.requests.length = 0;
-  takeAlerts();
-  server.reply = (request) => {
-    const { email } = JSON.parse(request.body.toString());
-    return email.includes('@')
+  backend().reply = (request) =>
+    jsonBodyOf(request).email.includes('@')
       ? { body: { data: {} } }
       : { status: 400, body: { data: 'No member has this address' } };
-  };
 });
 
 const sceneNames = () => rootStack().map((route) => route.name);
-
-async function settle() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-}
 
 /** The reset screen over the login screen (a stand-in). */
 async function openReset() {
@@ -62,7 +43,7 @@ describe('ForgotPasswordScreen', () => {
     expect(takeAlerts()).toEqual([
       { title: 'Oops!', message: 'You must enter your email address', buttons: [{ text: 'OK' }] },
     ]);
-    expect(server.requests).toHaveLength(0);
+    expect(backend().requests).toHaveLength(0);
   });
 
   it('names the address as typed, and only its OK returns to the login screen', async () => {
@@ -72,8 +53,9 @@ describe('ForgotPasswordScreen', () => {
     expect(screen.getByTestId('reset-spinner')).toBeTruthy();
     expect(screen.getByTestId('reset-back')).toBeTruthy();
     await settle();
-    expect(apiPathOf(server.last(), server.config)).toBe('users/passwordReset/send?platform=ios');
-    expect(JSON.parse(server.last().body.toString())).toEqual({ email: ' Anna@Example.com' });
+    const sent = backend().last();
+    expect(pathOf(backend(), sent)).toBe('users/passwordReset/send?platform=ios');
+    expect(jsonBodyOf(sent)).toEqual({ email: ' Anna@Example.com' });
     const [alert, ...others] = takeAlerts();
     expect(others).toEqual([]);
     expect(alert).toMatchObject({

@@ -1,11 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { APIClient } from '../../backend/APIClient';
-import {
-  apiPathOf,
-  startScriptedServer,
-  type ScriptedServer,
-} from '../../backend/testing/scriptedServer';
 import { navigateTo } from '../../navigation/navigation';
 import { trackScreenView } from '../../platform/analytics';
 import { SET_BOOTSTRAP } from '../../state/actionTypes';
@@ -14,39 +8,26 @@ import { InviteScreen } from './InviteScreen';
 import { takeAlerts } from './testing/platformFakes';
 import { config, harbour, invitation, loft, nora, sessionFor } from './testing/records';
 import { openScene, rootStack } from './testing/renderAccountScenes';
+import { jsonBodyOf, pathOf, settle, withScriptedBackend } from './testing/scriptedBackend';
 
 jest.mock('../../platform/analytics');
 jest.mock('../../platform/alerts', () => jest.requireActual('./testing/platformFakes').alerts);
-jest.mock('../../platform/interactions', () => ({
-  ...jest.requireActual('../../platform/interactions'),
-  runAfterInteractions: (task: () => void) => {
-    task();
-    return { cancel() {} };
-  },
-}));
+jest.mock('../../platform/interactions', () =>
+  jest.requireActual('./testing/platformFakes').immediateInteractions(),
+);
 
 const GOOD_CODE = 'NORA-2024';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  APIClient.setServer(server.config);
-});
-afterAll(() => server.stop());
+const backend = withScriptedBackend();
 
 beforeEach(() => {
-  server.requests.length = 0;
-  takeAlerts();
-  server.reply = (request) => {
-    const path = apiPathOf(request, server.config);
+  backend().reply = (request) => {
     if (request.method === 'GET') {
-      return path === `users/invite/${GOOD_CODE}?platform=ios`
+      return pathOf(backend(), request) === `users/invite/${GOOD_CODE}?platform=ios`
         ? { body: { data: invitation } }
         : { status: 404, body: { data: 'This invitation is not valid' } };
     }
-    const { password } = JSON.parse(request.body.toString());
-    return password === 'short'
+    return jsonBodyOf(request).password === 'short'
       ? { status: 400, body: { data: 'The password is too short' } }
       : { body: { data: sessionFor(loft) } };
   };
@@ -54,13 +35,9 @@ beforeEach(() => {
 
 const sceneNames = () => rootStack().map((route) => route.name);
 const redeemBodies = () =>
-  server.requests
-    .filter((request) => request.method === 'POST')
-    .map((request) => JSON.parse(request.body.toString()));
-
-async function settle() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-}
+  backend()
+    .requests.filter((request) => request.method === 'POST')
+    .map(jsonBodyOf);
 
 function storeWithConfig(): AppStore {
   const store = createAppStore();
@@ -99,7 +76,7 @@ describe('InviteScreen ways in', () => {
     expect(screen.getByText('Welcome, Nora!')).toBeTruthy();
     expect(screen.getByText('Please enter your password.')).toBeTruthy();
     expect(logoURI()).toBe('http://assets.test/logos/loft_large.jpg');
-    expect(server.requests.map((request) => apiPathOf(request, server.config))).toEqual([
+    expect(backend().requests.map((request) => pathOf(backend(), request))).toEqual([
       `users/invite/${GOOD_CODE}?platform=ios`,
     ]);
   });
@@ -110,7 +87,7 @@ describe('InviteScreen ways in', () => {
     expect(screen.getByTestId('invite-code').props.value).toBe('');
     expect(screen.queryByTestId('invite-back')).toBeNull();
     expect(screen.queryByTestId('space-logo')).toBeNull();
-    expect(server.requests).toHaveLength(0);
+    expect(backend().requests).toHaveLength(0);
   });
 
   it('from the login screen: the back button and that space logo; back returns there', async () => {

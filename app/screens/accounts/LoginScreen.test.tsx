@@ -1,11 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { APIClient } from '../../backend/APIClient';
-import {
-  apiPathOf,
-  startScriptedServer,
-  type ScriptedServer,
-} from '../../backend/testing/scriptedServer';
 import { SERVER } from '../../config';
 import { navigateTo } from '../../navigation/navigation';
 import { trackScreenView } from '../../platform/analytics';
@@ -21,6 +15,7 @@ import {
 } from './testing/platformFakes';
 import { config, harbour, loft, sessionFor } from './testing/records';
 import { openScene, rootStack } from './testing/renderAccountScenes';
+import { jsonBodyOf, pathOf, settle, withScriptedBackend } from './testing/scriptedBackend';
 
 jest.mock('../../platform/analytics');
 jest.mock('../../platform/alerts', () => jest.requireActual('./testing/platformFakes').alerts);
@@ -29,37 +24,22 @@ jest.mock(
   '../../platform/backButton',
   () => jest.requireActual('./testing/platformFakes').backButton,
 );
-jest.mock('../../platform/interactions', () => ({
-  ...jest.requireActual('../../platform/interactions'),
-  isAndroid: true,
-  runAfterInteractions: (task: () => void) => {
-    task();
-    return { cancel() {} };
-  },
-}));
+jest.mock('../../platform/interactions', () =>
+  jest.requireActual('./testing/platformFakes').immediateInteractions({ isAndroid: true }),
+);
 
 const PASSWORD = 'correct horse';
 // The backend signs Anna in to the loft, whatever the space the screen was opened for, so the
 // title shows where the name comes from.
 const answer = sessionFor(loft);
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  APIClient.setServer(server.config);
-});
-afterAll(() => server.stop());
+const backend = withScriptedBackend();
 
 beforeEach(() => {
-  server.requests.length = 0;
-  takeAlerts();
-  server.reply = (request) => {
-    const body = JSON.parse(request.body.toString() || '{}');
-    return body.password === PASSWORD
+  backend().reply = (request) =>
+    jsonBodyOf(request).password === PASSWORD
       ? { body: { data: answer } }
       : { status: 401, body: { data: 'Wrong e-mail or password' } };
-  };
 });
 
 const sceneNames = () => rootStack().map((route) => route.name);
@@ -80,11 +60,6 @@ async function fill(email: string, password: string) {
   await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
 }
 
-/** Lets the request go out and its answer come back. */
-async function settle() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-}
-
 describe('LoginScreen form', () => {
   it('reports its screen view and shows the logo of its space', async () => {
     await openLogin();
@@ -103,7 +78,7 @@ describe('LoginScreen form', () => {
     await fill(email, password);
     await settle();
     expect(takeAlerts()).toEqual([{ title: 'Oops!', message, buttons: [{ text: 'OK' }] }]);
-    expect(server.requests).toHaveLength(0);
+    expect(backend().requests).toHaveLength(0);
     expect(screen.getByTestId('login-submit')).toBeTruthy();
   });
 
@@ -111,8 +86,9 @@ describe('LoginScreen form', () => {
     await openLogin();
     await fill('   ', 'x');
     await settle();
-    expect(apiPathOf(server.last(), server.config)).toBe('users/auth?platform=ios');
-    expect(JSON.parse(server.last().body.toString())).toEqual({
+    const sent = backend().last();
+    expect(pathOf(backend(), sent)).toBe('users/auth?platform=ios');
+    expect(jsonBodyOf(sent)).toEqual({
       email: '   ',
       password: 'x',
       spaceId: harbour.id,

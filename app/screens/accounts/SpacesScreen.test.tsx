@@ -1,25 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { APIClient } from '../../backend/APIClient';
 import type { Space } from '../../backend/records';
-import {
-  apiPathOf,
-  startScriptedServer,
-  type ScriptedServer,
-} from '../../backend/testing/scriptedServer';
 import { trackScreenView } from '../../platform/analytics';
 import { SpacesScreen } from './SpacesScreen';
 import { openScene, rootStack } from './testing/renderAccountScenes';
+import { pathOf, withScriptedBackend } from './testing/scriptedBackend';
 
 jest.mock('../../platform/analytics');
-jest.mock('../../platform/interactions', () => ({
-  ...jest.requireActual('../../platform/interactions'),
-  runAfterInteractions: (task: () => void) => {
-    task();
-    return { cancel() {} };
-  },
-}));
+jest.mock('../../platform/interactions', () =>
+  jest.requireActual('./testing/platformFakes').immediateInteractions(),
+);
 
 function space(n: number): Space {
   return {
@@ -33,18 +24,11 @@ function space(n: number): Space {
   } as Space;
 }
 
-let server: ScriptedServer;
 let spaces: Space[];
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  APIClient.setServer(server.config);
-});
-afterAll(() => server.stop());
+const backend = withScriptedBackend();
 
 beforeEach(() => {
-  server.requests.length = 0;
-  server.reply = (request) => {
+  backend().reply = (request) => {
     const query = new URL(request.url, 'http://x').searchParams;
     const page = Number(query.get('page'));
     const size = Number(query.get('size'));
@@ -56,7 +40,7 @@ beforeEach(() => {
 /** The records the list control holds; it draws only the first few of them. */
 const rowsShown = (): Space[] => screen.UNSAFE_getByType(FlatList).props.data;
 
-const requestedPaths = () => server.requests.map((request) => apiPathOf(request, server.config));
+const requestedPaths = () => backend().requests.map((request) => pathOf(backend(), request));
 
 describe('SpacesScreen', () => {
   it('reports its screen view and lists the first page of 20', async () => {

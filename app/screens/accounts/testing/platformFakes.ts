@@ -77,3 +77,15 @@ export function pressAlertButton(alert: ShownAlert, text: string): void {
   if (!button) throw new Error(`no button "${text}" in the alert "${alert.title}"`);
   button.onPress?.();
 }
+
+/** The interactions facility with nothing running: work after interactions runs at once. */
+export function immediateInteractions(facts: { isAndroid?: boolean } = {}) {
+  return {
+    ...jest.requireActual('../../../platform/interactions'),
+    runAfterInteractions: (task: () => void) => {
+      task();
+      return { cancel() {} };
+    },
+    ...facts,
+  };
+}

@@ -26,16 +26,21 @@ const props = (overrides: Partial<RangeSliderProps> = {}): RangeSliderProps => (
   ...overrides,
 });
 
-/** The element's style as drawn: what React rendered, then whatever was written in place since. */
-function drawn(testID: string): DirectStyle & Record<string, unknown> {
+/**
+ * The element's style as drawn: what React rendered, then whatever was written in place since;
+ * `x` is where its left side is drawn (its left plus its horizontal shift).
+ */
+function drawn(testID: string): DirectStyle & Record<string, unknown> & { x: number } {
   const element = screen.getByTestId(testID);
-  const style = { ...StyleSheet.flatten(element.props.style) };
+  const rendered = StyleSheet.flatten(element.props.style);
+  const shift = (rendered.transform as { translateX?: number }[] | undefined)?.[0]?.translateX;
+  const style: DirectStyle & Record<string, unknown> = { ...rendered, translateX: shift ?? 0 };
   for (const [node, patch] of written.mock.calls) {
     if ((node as { props?: { testID?: string } }).props?.testID === testID) {
       Object.assign(style, patch);
     }
   }
-  return style;
+  return { ...style, x: Number(style.left ?? 0) + (style.translateX ?? 0) };
 }
 
 // A finger as the responder system reports it to a pan responder.
@@ -99,9 +104,9 @@ describe('RangeSlider', () => {
   it('draws the strip, the band and the handles from the first selection', () => {
     render(<RangeSlider {...props({ initialStep: 10, invalidRanges: [[4, 6]] })} />);
     expect(drawn('range-slider')).toMatchObject({ width: 360, height: 92.5, overflow: 'hidden' });
-    expect(drawn('range-slider-strip')).toMatchObject({ left: -279.5, width: 780, top: 0 });
+    expect(drawn('range-slider-strip')).toMatchObject({ x: -279.5, width: 780, top: 0 });
     expect(drawn('range-slider-band')).toMatchObject({
-      left: 110.5,
+      x: 110.5,
       width: 78,
       top: 26,
       height: 66.5,
@@ -110,8 +115,8 @@ describe('RangeSlider', () => {
       backgroundColor: 'rgba(96, 53, 255, 0.90)',
       borderLeftColor: '#402f7f',
     });
-    expect(drawn('range-slider-left-handle')).toMatchObject({ left: 102, width: 17, top: 26 });
-    expect(drawn('range-slider-right-handle')).toMatchObject({ left: 180, width: 17 });
+    expect(drawn('range-slider-left-handle')).toMatchObject({ x: 102, width: 17, top: 26 });
+    expect(drawn('range-slider-right-handle')).toMatchObject({ x: 180, width: 17 });
     expect(drawn('range-slider-left-circle')).toMatchObject({ left: 1, top: 24.75, width: 17 });
     expect(drawn('range-slider-right-circle')).toMatchObject({ left: -1, borderWidth: 2 });
     expect(drawn('range-slider-invalid-range')).toMatchObject({
@@ -131,16 +136,16 @@ describe('RangeSlider', () => {
     touch.down('range-slider-band');
     expect(drawn('range-slider-band').backgroundColor).toBe('rgba(96, 53, 255, 1)');
     touch.moveTo('range-slider-band', 160);
-    expect(drawn('range-slider-band').left).toBe(127);
+    expect(drawn('range-slider-band').x).toBe(127);
     touch.moveTo('range-slider-band', 180);
-    expect(drawn('range-slider-band').left).toBe(147);
-    expect(drawn('range-slider-left-handle').left).toBe(138.5);
-    expect(drawn('range-slider-right-handle').left).toBe(216.5);
+    expect(drawn('range-slider-band').x).toBe(147);
+    expect(drawn('range-slider-left-handle').x).toBe(138.5);
+    expect(drawn('range-slider-right-handle').x).toBe(216.5);
     expect(onSelectionChanged).not.toHaveBeenCalled();
     touch.up('range-slider-band');
     expect(onSelectionChanged.mock.calls).toEqual([[4, 6]]);
     expect(drawn('range-slider-band')).toMatchObject({
-      left: 156,
+      x: 156,
       width: 78,
       backgroundColor: 'rgba(96, 53, 255, 0.90)',
     });
@@ -156,7 +161,7 @@ describe('RangeSlider', () => {
     touch.moveTo('range-slider-right-handle', 240);
     touch.takenOver('range-slider-right-handle');
     expect(onSelectionChanged.mock.calls).toEqual([[3, 6]]);
-    expect(drawn('range-slider-right-handle').left).toBe(225.5);
+    expect(drawn('range-slider-right-handle').x).toBe(225.5);
     expect(drawn('range-slider-right-circle').backgroundColor).toBe('#FFFFFF');
   });
 
@@ -188,7 +193,7 @@ describe('RangeSlider', () => {
     touch.moveTo('range-slider-strip', 114);
     touch.up('range-slider-strip');
     expect(onSelectionChanged.mock.calls).toEqual([[2, 3]]);
-    expect(drawn('range-slider-band')).toMatchObject({ left: 78, width: 39 });
+    expect(drawn('range-slider-band')).toMatchObject({ x: 78, width: 39 });
   });
 
   it('scrolls the strip with the selection on it, without a report', () => {
@@ -198,8 +203,8 @@ describe('RangeSlider', () => {
     touch.down('range-slider-strip');
     touch.moveTo('range-slider-strip', 150);
     touch.up('range-slider-strip');
-    expect(drawn('range-slider-strip').left).toBe(-50);
-    expect(drawn('range-slider-band').left).toBe(67);
+    expect(drawn('range-slider-strip').x).toBe(-50);
+    expect(drawn('range-slider-band').x).toBe(67);
     expect(onSelectionChanged).not.toHaveBeenCalled();
   });
 
@@ -229,7 +234,7 @@ describe('RangeSlider', () => {
     touch.moveTo('range-slider-band', 190);
     touch.up('range-slider-band');
     act(() => rerender(<RangeSlider ref={ref} {...first} steps={first.steps.slice(0, 16)} />));
-    expect(drawn('range-slider-band').left).toBe(156);
+    expect(drawn('range-slider-band').x).toBe(156);
     expect(drawn('range-slider-strip').width).toBe(624);
   });
 });

@@ -127,16 +127,16 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
     const model = this.model;
     const off = model._getResizerOffset();
     const colors = model.getColors();
-    this.strip.update({ left: model._prevRangePos, backgroundColor: colors.stripFill });
+    this.strip.update({ translateX: model._prevRangePos, backgroundColor: colors.stripFill });
     this.band.update({
-      left: model._prevLeftPos + off,
+      translateX: model._prevLeftPos + off,
       width: model._prevRightPos - model._prevLeftPos,
       backgroundColor: colors.bandFill,
       borderLeftColor: colors.border,
       borderRightColor: colors.border,
     });
-    this.leftZone.update({ left: model._prevLeftPos });
-    this.rightZone.update({ left: model._prevRightPos });
+    this.leftZone.update({ translateX: model._prevLeftPos });
+    this.rightZone.update({ translateX: model._prevRightPos });
     this.leftCircle.update({ backgroundColor: colors.leftCircleFill, borderColor: colors.border });
     this.rightCircle.update({
       backgroundColor: colors.rightCircleFill,
@@ -176,7 +176,7 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
           style={[
             styles.strip,
             {
-              left: model._prevRangePos,
+              transform: [{ translateX: model._prevRangePos }],
               width: model._getRangeWidth(),
               height,
               backgroundColor: colors.stripFill,
@@ -200,7 +200,7 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
             styles.band,
             bandArea,
             {
-              left: model._prevLeftPos + off,
+              transform: [{ translateX: model._prevLeftPos + off }],
               width: model._prevRightPos - model._prevLeftPos,
               backgroundColor: colors.bandFill,
               borderLeftColor: colors.border,
@@ -213,7 +213,7 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
           ref={this.leftZone.setRef}
           collapsable={false}
           {...this.responders.RESIZE_LEFT.panHandlers}
-          style={[styles.zone, bandArea, { left: model._prevLeftPos, width: resizerSize }]}
+          style={[styles.zone, bandArea, zoneAt(model._prevLeftPos, resizerSize)]}
         >
           <View
             testID="range-slider-left-circle"
@@ -227,7 +227,7 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
           ref={this.rightZone.setRef}
           collapsable={false}
           {...this.responders.RESIZE_RIGHT.panHandlers}
-          style={[styles.zone, bandArea, { left: model._prevRightPos, width: resizerSize }]}
+          style={[styles.zone, bandArea, zoneAt(model._prevRightPos, resizerSize)]}
         >
           <View
             testID="range-slider-right-circle"
@@ -241,10 +241,14 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
   }
 }
 
+const zoneAt = (x: number, width: number) => ({ transform: [{ translateX: x }], width });
+
+// The moving elements sit at left 0 and are placed by a horizontal shift, which moves them
+// without a new layout.
 const styles = StyleSheet.create({
   viewport: { overflow: 'hidden' },
-  strip: { position: 'absolute', top: 0 },
-  band: { position: 'absolute', borderLeftWidth: 2, borderRightWidth: 2 },
-  zone: { position: 'absolute' },
+  strip: { position: 'absolute', top: 0, left: 0 },
+  band: { position: 'absolute', left: 0, borderLeftWidth: 2, borderRightWidth: 2 },
+  zone: { position: 'absolute', left: 0 },
   circle: { position: 'absolute', borderWidth: 2 },
 });

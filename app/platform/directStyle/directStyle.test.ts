@@ -15,10 +15,26 @@ describe('direct style', () => {
     });
   });
 
-  it('hands the style to a native host view', () => {
+  it('moves a DOM element by a transform on a layer of its own', () => {
+    const element = { style: {} as Record<string, string> };
+    setWeb(element, { translateX: -279.5, width: 780 });
+    expect(element.style).toEqual({
+      transform: 'translateX(-279.5px)',
+      willChange: 'transform',
+      width: '780px',
+    });
+  });
+
+  it.each([
+    [{ left: 4 }, { left: 4 }],
+    [
+      { translateX: -8.5, backgroundColor: '#d3d3d3' },
+      { transform: [{ translateX: -8.5 }], backgroundColor: '#d3d3d3' },
+    ],
+  ])('hands %p to a native host view as %p', (style, expected) => {
     const host = { setNativeProps: jest.fn() };
-    setNative(host, { left: 4 });
-    expect(host.setNativeProps).toHaveBeenCalledWith({ style: { left: 4 } });
+    setNative(host, style);
+    expect(host.setNativeProps).toHaveBeenCalledWith({ style: expected });
   });
 
   it.each([

@@ -1,11 +1,13 @@
-import type { DirectStyle, SetDirectStyle } from './types';
+import type { SetDirectStyle } from './types';
 
 export type { DirectStyle } from './types';
 
 interface NativeHost {
-  setNativeProps(props: { style: DirectStyle }): void;
+  setNativeProps(props: { style: object }): void;
 }
 
-export const setDirectStyle: SetDirectStyle = (node, style) => {
-  (node as NativeHost | null)?.setNativeProps({ style });
+export const setDirectStyle: SetDirectStyle = (node, { translateX, ...style }) => {
+  (node as NativeHost | null)?.setNativeProps({
+    style: translateX === undefined ? style : { ...style, transform: [{ translateX }] },
+  });
 };

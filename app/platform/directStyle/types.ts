@@ -1,5 +1,7 @@
 /** The drawn values an element may change in place, without a render. */
 export interface DirectStyle {
+  /** A horizontal shift from the element's laid-out place: moves it without a new layout. */
+  translateX?: number;
   left?: number;
   width?: number;
   backgroundColor?: string;

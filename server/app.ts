@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { API_PREFIX, type AppContext } from './context';
 import type { DB } from './db/connection';
-import { badRequest, formatSchemaErrors, installErrorHandlers } from './errors';
+import { badRequest, formatSchemaErrors, installErrorHandlers, sendError } from './errors';
 import { loggerOptions } from './logging';
 import { Outbox } from './mail';
 import { PushHub } from './pushHub';
@@ -36,6 +36,7 @@ export async function buildApp({
     // One line per answer instead (onResponse below).
     logController: new LogController({ disableRequestLogging: true }),
     schemaErrorFormatter: formatSchemaErrors,
+    frameworkErrors: sendError,
     bodyLimit: 1024 * 1024,
   });
   const ctx: AppContext = {

@@ -1,6 +1,6 @@
 // Refusals travel as HttpError and leave through one error handler: every failure is a JSON
 // envelope whose `data` is a sentence the app shows to the member as it stands.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export class HttpError extends Error {
   constructor(
@@ -47,8 +47,10 @@ function describe(error: SchemaError, dataVar: string): string {
   switch (error.keyword) {
     case 'required':
       return `"${field}" is missing.`;
-    case 'type':
-      return `"${field}" must be ${error.params.type === 'object' ? 'an' : 'a'} ${error.params.type}.`;
+    case 'type': {
+      const type = String(error.params.type);
+      return `"${field}" must be ${/^[aeiou]/.test(type) ? 'an' : 'a'} ${type}.`;
+    }
     case 'minLength':
       return error.params.limit === 1
         ? `"${field}" must not be empty.`
@@ -69,8 +71,7 @@ function describe(error: SchemaError, dataVar: string): string {
 }
 
 export function formatSchemaErrors(errors: SchemaError[], dataVar: string): Error {
-  const error = new HttpError(400, describe(errors[0], dataVar));
-  return error;
+  return new HttpError(400, describe(errors[0], dataVar));
 }
 
 function messageOf(error: FastifyError): { status: number; message: string } {
@@ -85,15 +86,22 @@ function messageOf(error: FastifyError): { status: number; message: string } {
       return { status: 413, message: 'The upload is too large.' };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { status, message: 'This content type is not accepted here.' };
+    case 'FST_ERR_BAD_URL':
+      return { status, message: 'The address is not valid.' };
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return { status, message: 'The address is too long.' };
     default:
       return { status, message: error.message };
   }
 }
 
+/** Also the router's own refusals (a malformed escape, an over-long parameter) go through here. */
+export function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const { status, message } = messageOf(error);
+  if (status >= 500) request.log.error({ err: error }, 'request failed');
+  reply.status(status).send({ data: message });
+}
+
 export function installErrorHandlers(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const { status, message } = messageOf(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    reply.status(status).send({ data: message });
-  });
+  app.setErrorHandler(sendError);
 }

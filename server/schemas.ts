@@ -16,9 +16,12 @@ export const text = { type: 'string', minLength: 1, maxLength: 1000 } as const;
 /** Every route accepts the app's platform parameter; list routes also page. */
 export const platform = { type: 'string', maxLength: 20 } as const;
 
+/** Far larger pages would make an offset that SQLite no longer takes as an integer. */
+export const MAX_PAGE = 1_000_000;
+
 export const pagingQuery = {
   platform,
-  page: { type: 'integer', minimum: 1, default: 1 },
+  page: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 },
   size: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
 } as const;
 

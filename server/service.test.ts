@@ -61,6 +61,24 @@ describe('malformed requests', () => {
       /HH:mm/,
     ],
     ['a page below one', 'GET', 'spaces?page=0', undefined, 400, /page/],
+    [
+      'a page too large to count',
+      'GET',
+      'spaces?page=99999999999999999999',
+      undefined,
+      400,
+      /page/,
+    ],
+    ['a number that is no integer', 'GET', 'spaces?page=1.5', undefined, 400, /an integer/],
+    ['a broken escape in the path', 'GET', 'users/invite/%zz', undefined, 400, /not valid/],
+    [
+      'a path value over the length limit',
+      'GET',
+      `users/invite/${'A'.repeat(200)}`,
+      undefined,
+      414,
+      /too long/,
+    ],
     ['an unknown endpoint', 'GET', 'nothing/here', undefined, 404, /There is no GET/],
   ])('answers %s with a message', async (_case, method, path, body, status, message) => {
     const answer = await t.call(method as 'GET', path, { token, body });

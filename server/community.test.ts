@@ -211,6 +211,24 @@ describe('profile update', () => {
     expect(answer.body.data).toMatch(message);
   });
 
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'data={}'],
+    [
+      'that ends inside a part',
+      'multipart/form-data; boundary=xyz',
+      '--xyz\r\nContent-Disposition: form-data; name="data"\r\n\r\n{"firstName":"Ann',
+    ],
+  ])('refuses a form %s', async (_case, contentType, payload) => {
+    const response = await t.app.inject({
+      method: 'PUT',
+      url: `/api/1.0.0/users/${anna.user.id}`,
+      headers: { authorization: `Bearer ${anna.token}`, 'content-type': contentType },
+      payload,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().data).toMatch(/form could not be read/);
+  });
+
   it('refuses a picture over the size limit with 413', async () => {
     const small = await createTestApp({ env: { MAX_UPLOAD_BYTES: '1000' } });
     try {

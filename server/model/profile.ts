@@ -22,19 +22,26 @@ interface ProfileForm {
 
 async function readForm(request: FastifyRequest): Promise<ProfileForm> {
   if (!request.isMultipart()) {
-    // A JSON body { data, imagePosition } is accepted too, for scripts.
+    // A JSON body { data } is accepted too, for scripts (a picture needs the form).
     const json = request.body;
     if (!json || typeof json !== 'object') throw badRequest('Send the profile as a form.');
     return { data: (json as ProfileForm).data };
   }
   const form: ProfileForm = {};
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'file') throw badRequest(`Unexpected file "${part.fieldname}".`);
-      form.file = await part.toBuffer();
-    } else if (part.fieldname === 'data' || part.fieldname === 'imagePosition') {
-      form[part.fieldname] = parseJsonField(part.fieldname, String(part.value));
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file') throw badRequest(`Unexpected file "${part.fieldname}".`);
+        form.file = await part.toBuffer();
+      } else if (part.fieldname === 'data' || part.fieldname === 'imagePosition') {
+        form[part.fieldname] = parseJsonField(part.fieldname, String(part.value));
+      }
     }
+  } catch (error) {
+    // The parser's own errors (no boundary, a body that ends inside a part) carry no status;
+    // the upload limits and our refusals do.
+    if ((error as { statusCode?: number }).statusCode) throw error;
+    throw badRequest('The form could not be read.');
   }
   return form;
 }

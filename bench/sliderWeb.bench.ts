@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 
-const MOVES = Number(process.env.MOVES) || 2000;
+// Touch moves arrive one per frame, so a drag of 600 takes about ten seconds.
+const MOVES = Number(process.env.MOVES) || 600;
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 async function bundle(dir: string): Promise<void> {

@@ -7,7 +7,7 @@ import { RangeSlider, type RangeSliderProps } from './RangeSlider';
 
 // The drawn elements' in-place changes go through the platform's direct-style facility; the fake
 // keeps what each element was given so a test can read what is on screen.
-jest.mock('../../platform/directStyle', () => ({ setDirectStyle: jest.fn() }));
+jest.mock('../../platform/directStyle', () => ({ setDirectStyle: jest.fn(), ownGestureStyle: {} }));
 const written = setDirectStyle as jest.MockedFunction<typeof setDirectStyle>;
 
 const props = (overrides: Partial<RangeSliderProps> = {}): RangeSliderProps => ({

@@ -8,6 +8,7 @@ import {
   type PanResponderInstance,
 } from 'react-native';
 
+import { ownGestureStyle } from '../../platform/directStyle';
 import { DrawnElement } from './DrawnElement';
 import { RangeSliderModel, type RangeSliderInputs } from './model';
 import { StripMarks } from './StripMarks';
@@ -166,7 +167,7 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
         testID="range-slider"
         ref={this._setViewport}
         onLayout={this._onLayout}
-        style={[styles.viewport, { width, height }]}
+        style={[styles.viewport, ownGestureStyle, { width, height }]}
       >
         <View
           testID="range-slider-strip"

@@ -1,4 +1,4 @@
-import type { SetDirectStyle } from './types';
+import type { OwnGestureStyle, SetDirectStyle } from './types';
 
 export type { DirectStyle } from './types';
 
@@ -11,3 +11,6 @@ export const setDirectStyle: SetDirectStyle = (node, { translateX, ...style }) =
     style: translateX === undefined ? style : { ...style, transform: [{ translateX }] },
   });
 };
+
+// On phones the responder that holds a gesture blocks the platform's own handling of it.
+export const ownGestureStyle: OwnGestureStyle = {};

@@ -1,4 +1,4 @@
-import type { DirectStyle, SetDirectStyle } from './types';
+import type { DirectStyle, OwnGestureStyle, SetDirectStyle } from './types';
 
 export type { DirectStyle } from './types';
 
@@ -20,3 +20,6 @@ export const setDirectStyle: SetDirectStyle = (node, style) => {
     }
   }
 };
+
+// The browser would otherwise start panning or zooming the page under a dragging finger.
+export const ownGestureStyle: OwnGestureStyle = { touchAction: 'none' };

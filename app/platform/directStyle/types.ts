@@ -12,3 +12,6 @@ export interface DirectStyle {
 
 /** Writes `style` onto the drawn element behind `node` (a host view's ref). */
 export type SetDirectStyle = (node: unknown, style: DirectStyle) => void;
+
+/** Style for an element that handles its own touch gestures, so the platform never pans for it. */
+export type OwnGestureStyle = object;

@@ -1,6 +1,6 @@
 // Mail the backend would send. The local backend has no mail transport: in DEVELOPMENT each mail
-// is kept in an outbox (GET /dev/outbox) and written to the log, so a new password can be read
-// there; in PRODUCTION only the fact that a mail was due is logged, never its text.
+// is kept in an outbox (GET /dev/outbox), where a new password can be read; in PRODUCTION only the
+// fact that a mail was due is logged. The log never gets a mail's text: it may hold a password.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Environment } from './settings';
 
@@ -25,7 +25,7 @@ export class Outbox {
     }
     this.mails.push({ ...mail, sentAt: new Date().toISOString() });
     if (this.mails.length > KEPT) this.mails.shift();
-    log.info(`mail to ${mail.to}: ${mail.subject}\n${mail.text}`);
+    log.info(`mail to ${mail.to}: ${mail.subject} (its text is in GET /dev/outbox)`);
   }
 
   list(): Mail[] {

@@ -6,11 +6,12 @@ import {
   type LayoutChangeEvent,
   type PanResponderGestureState,
   type PanResponderInstance,
+  type ViewStyle,
 } from 'react-native';
 
 import { ownGestureStyle } from '../../platform/directStyle';
 import { DrawnElement } from './DrawnElement';
-import { RangeSliderModel, type RangeSliderInputs } from './model';
+import { RangeSliderModel, type RangeSliderInputs, type Side } from './model';
 import { StripMarks } from './StripMarks';
 
 export type RangeSliderProps = RangeSliderInputs;
@@ -145,6 +146,45 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
     });
   };
 
+  /** A handle's touch zone, centred on its edge, with its circle shifted 1 toward the inside. */
+  private _renderHandle(side: Side, circle: ViewStyle) {
+    const isLeft = side === 'left';
+    const model = this.model;
+    const { height, sliderHeight, resizerSize } = this.props;
+    const colors = model.getColors();
+    return (
+      <View
+        testID={`range-slider-${side}-handle`}
+        ref={(isLeft ? this.leftZone : this.rightZone).setRef}
+        collapsable={false}
+        {...this.responders[isLeft ? 'RESIZE_LEFT' : 'RESIZE_RIGHT'].panHandlers}
+        style={[
+          styles.zone,
+          {
+            top: height - sliderHeight,
+            height: sliderHeight,
+            width: resizerSize,
+            transform: [{ translateX: isLeft ? model._prevLeftPos : model._prevRightPos }],
+          },
+        ]}
+      >
+        <View
+          testID={`range-slider-${side}-circle`}
+          ref={(isLeft ? this.leftCircle : this.rightCircle).setRef}
+          collapsable={false}
+          style={[
+            styles.circle,
+            circle,
+            {
+              left: isLeft ? 1 : -1,
+              backgroundColor: isLeft ? colors.leftCircleFill : colors.rightCircleFill,
+            },
+          ]}
+        />
+      </View>
+    );
+  }
+
   override render() {
     const { width, height, stepWidth, sliderHeight, resizerSize, steps, invalidRanges } =
       this.props;
@@ -209,40 +249,12 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
             },
           ]}
         />
-        <View
-          testID="range-slider-left-handle"
-          ref={this.leftZone.setRef}
-          collapsable={false}
-          {...this.responders.RESIZE_LEFT.panHandlers}
-          style={[styles.zone, bandArea, zoneAt(model._prevLeftPos, resizerSize)]}
-        >
-          <View
-            testID="range-slider-left-circle"
-            ref={this.leftCircle.setRef}
-            collapsable={false}
-            style={[styles.circle, circle, { left: 1, backgroundColor: colors.leftCircleFill }]}
-          />
-        </View>
-        <View
-          testID="range-slider-right-handle"
-          ref={this.rightZone.setRef}
-          collapsable={false}
-          {...this.responders.RESIZE_RIGHT.panHandlers}
-          style={[styles.zone, bandArea, zoneAt(model._prevRightPos, resizerSize)]}
-        >
-          <View
-            testID="range-slider-right-circle"
-            ref={this.rightCircle.setRef}
-            collapsable={false}
-            style={[styles.circle, circle, { left: -1, backgroundColor: colors.rightCircleFill }]}
-          />
-        </View>
+        {this._renderHandle('left', circle)}
+        {this._renderHandle('right', circle)}
       </View>
     );
   }
 }
-
-const zoneAt = (x: number, width: number) => ({ transform: [{ translateX: x }], width });
 
 // The moving elements sit at left 0 and are placed by a horizontal shift, which moves them
 // without a new layout.

@@ -238,33 +238,17 @@ export class RangeSliderModel {
     const w = this._startRightPos - this._startLeftPos;
     const p = this._startLeftPos + gesture.dx;
     const delta = this._movementDelta(p, this._prevLeftPos);
-    const movingLeft = delta <= 0;
-    const movingRight = delta >= 0;
     const lo = -off - scroll;
     const hi = rangeWidth - off - scroll - w;
-
-    let nextScroll = scroll;
-    let left = this._prevLeftPos;
-    if (movingLeft && p < zone - off && scroll > 0 && this._prevLeftPos > lo) {
-      nextScroll = scroll + delta;
-      this._deltaMovement += delta;
-    } else if (
-      movingRight &&
-      p + w > width - zone - off &&
-      scroll < maxScroll &&
-      this._prevLeftPos < hi
-    ) {
-      nextScroll = scroll + delta;
-      this._deltaMovement += delta;
-    } else if (
-      (movingLeft && this._deltaMovement > 0) ||
-      (movingRight && this._deltaMovement < 0)
-    ) {
-      this._deltaMovement += delta;
-    } else {
-      this._deltaMovement = 0;
-      left = clamp(this._prevLeftPos + delta, lo, hi);
-    }
+    const scrolled = this._scrollOrGiveBack(
+      p < zone - off && scroll > 0 && this._prevLeftPos > lo,
+      p + w > width - zone - off && scroll < maxScroll && this._prevLeftPos < hi,
+      delta,
+      scroll,
+    );
+    const nextScroll = scrolled ?? scroll;
+    let left =
+      scrolled === undefined ? clamp(this._prevLeftPos + delta, lo, hi) : this._prevLeftPos;
 
     this._prevRangePos = clamp(-nextScroll, -maxScroll, 0);
     // The strip may have moved under a band that stayed put: keep the band on the strip.
@@ -312,28 +296,19 @@ export class RangeSliderModel {
     const other = isLeft ? this._prevRightPos : this._prevLeftPos;
     const p = (isLeft ? this._startLeftPos : this._startRightPos) + gesture.dx;
     const delta = this._movementDelta(p, cur);
-    const movingLeft = delta <= 0;
-    const movingRight = delta >= 0;
-
-    let nextScroll = scroll;
+    const scrolled = this._scrollOrGiveBack(
+      isLeft && p < zone - off && scroll > 0,
+      !isLeft && p > width - zone - off && scroll < maxScroll,
+      delta,
+      scroll,
+    );
+    const nextScroll = scrolled ?? scroll;
     let handle = cur;
-    if (isLeft && movingLeft && p < zone - off && scroll > 0) {
-      nextScroll = scroll + delta;
-      this._deltaMovement += delta;
-    } else if (!isLeft && movingRight && p > width - zone - off && scroll < maxScroll) {
-      nextScroll = scroll + delta;
-      this._deltaMovement += delta;
-    } else if (
-      (movingLeft && this._deltaMovement > 0) ||
-      (movingRight && this._deltaMovement < 0)
-    ) {
-      this._deltaMovement += delta;
-    } else {
-      this._deltaMovement = 0;
+    if (scrolled === undefined) {
+      // The dragged edge stays inside the viewport (and on the strip) and a step from the other.
       handle = isLeft
         ? clamp(cur + delta, -off, other - stepWidth)
-        : // The right edge stops at the viewport's side, or at the strip's end when that comes first.
-          clamp(
+        : clamp(
             cur + delta,
             other + stepWidth,
             Math.min(width, this._getRangeWidth() - scroll) - off,
@@ -431,6 +406,32 @@ export class RangeSliderModel {
   }
 
   // Shared steps
+
+  /**
+   * The auto-scroll and give-back cases of a band or handle drag: while the finger moves toward a
+   * side where the strip can scroll, the strip follows the finger; after turning back, the finger
+   * first travels back the distance spent on scrolling. Gives the new scroll offset, or undefined
+   * when the dragged element follows the finger instead.
+   */
+  private _scrollOrGiveBack(
+    toStart: boolean,
+    toEnd: boolean,
+    delta: number,
+    scroll: number,
+  ): number | undefined {
+    const movingLeft = delta <= 0;
+    const movingRight = delta >= 0;
+    if ((toStart && movingLeft) || (toEnd && movingRight)) {
+      this._deltaMovement += delta;
+      return scroll + delta;
+    }
+    if ((movingLeft && this._deltaMovement > 0) || (movingRight && this._deltaMovement < 0)) {
+      this._deltaMovement += delta;
+      return scroll;
+    }
+    this._deltaMovement = 0;
+    return undefined;
+  }
 
   /** Finger movement since the previous move event of this gesture. */
   private _movementDelta(p: number, current: number): number {

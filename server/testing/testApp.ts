@@ -7,10 +7,10 @@ import { join } from 'node:path';
 import { buildApp } from '../app';
 import { openDatabase, type DB } from '../db/connection';
 import { seedDemo } from '../demo';
-import { readSettings, type Settings } from '../settings';
+import { DEFAULT_DEMO_PASSWORD, readSettings, type Settings } from '../settings';
 
 export const API = '/api/1.0.0/';
-export const DEMO_PASSWORD = 'demo-password';
+export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
 
 export interface Answer<T = any> {
   status: number;

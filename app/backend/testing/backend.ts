@@ -1,15 +1,17 @@
 // The local backend for contract tests: started once per test file on a fresh demo database,
 // with the shared client pointed at it.
+import { DEMO_INVITATION, DEMO_LOGINS } from '../../../server/demo/data';
+import { DEFAULT_DEMO_PASSWORD } from '../../../server/settings';
 import { startServer, type StartedServer } from '../../../server/testing/startServer';
 import { makeServerConfig } from '../../config';
 import { APIClient } from '../APIClient';
 import { postAuth } from '../endpoints';
 import type { BootstrapData, Space } from '../records';
 
-export const DEMO_PASSWORD = 'demo-password';
-export const MEMBER = 'anna@example.com';
-export const ADMIN = 'admin@example.com';
-export const DEMO_INVITE = 'DEMO-INVITE';
+export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
+export const MEMBER = DEMO_LOGINS.member;
+export const ADMIN = DEMO_LOGINS.admin;
+export const DEMO_INVITE = DEMO_INVITATION.code;
 const START_TIMEOUT_MS = 90_000;
 
 export interface Backend {

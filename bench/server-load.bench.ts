@@ -8,6 +8,7 @@ import { DateTime } from 'luxon';
 import { buildApp } from '../server/app';
 import { issueToken } from '../server/auth';
 import { openDatabase } from '../server/db/connection';
+import { SPACE_DAY_SPANS } from '../server/model/bookings';
 import { readSettings } from '../server/settings';
 
 // autocannon ships no type declarations: the little of its result read here is typed below.
@@ -58,10 +59,7 @@ async function main() {
   })();
   const count = db.prepare('SELECT COUNT(*) FROM bookings').pluck().get();
   const plan = db
-    .prepare(
-      `EXPLAIN QUERY PLAN SELECT b.room_id, b.start_at, b.end_at FROM rooms r JOIN bookings b ON b.room_id = r.id
-       WHERE r.space_id = ? AND b.start_at >= ? AND b.start_at < ? AND b.end_at > ?`,
-    )
+    .prepare(`EXPLAIN QUERY PLAN ${SPACE_DAY_SPANS}`)
     .all(1, 0, 1, 0)
     .map((row) => (row as { detail: string }).detail);
 

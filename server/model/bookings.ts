@@ -58,13 +58,14 @@ const DAY_SELECT = `
 // before it: the start bound keeps the index range on (room_id, start_at) short.
 const REACH = MAX_BOOKING_MINUTES * MINUTE;
 
+/** Parameters: space id, earliest start, window end, window start. */
+export const SPACE_DAY_SPANS = `
+  SELECT b.room_id, b.start_at, b.end_at FROM rooms r JOIN bookings b ON b.room_id = r.id
+  WHERE r.space_id = ? AND b.start_at >= ? AND b.start_at < ? AND b.end_at > ?`;
+
 /** The busy spans of every room of a space that reach into a window: [room id, start, end]. */
 export function spaceDaySpans(db: DB, spaceId: number, window: Window): [number, number, number][] {
-  return sql(
-    db,
-    `SELECT b.room_id, b.start_at, b.end_at FROM rooms r JOIN bookings b ON b.room_id = r.id
-     WHERE r.space_id = ? AND b.start_at >= ? AND b.start_at < ? AND b.end_at > ?`,
-  )
+  return sql(db, SPACE_DAY_SPANS)
     .raw()
     .all(spaceId, window.start - REACH, window.end, window.start) as [number, number, number][];
 }
@@ -75,9 +76,7 @@ export function roomsDayBookings(
   roomIds: number[],
   window: Window,
 ): Map<number, DayBookingRow[]> {
-  const byRoom = new Map<number, DayBookingRow[]>(roomIds.map((id) => [id, []]));
-  for (const id of roomIds) byRoom.set(id, roomDayBookings(db, id, window));
-  return byRoom;
+  return new Map(roomIds.map((id) => [id, roomDayBookings(db, id, window)]));
 }
 
 export function roomDayBookings(db: DB, roomId: number, window: Window): DayBookingRow[] {

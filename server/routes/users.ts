@@ -18,7 +18,7 @@ import { body, id, params, query, text } from '../schemas';
 import { fullSession } from '../session';
 
 const WRONG_LOGIN = 'The e-mail address or the password is not correct.';
-const userParams = params({ userId: { type: 'integer', minimum: 1 } });
+const userParams = params({ userId: id });
 
 function checkNewPassword(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) {
@@ -39,7 +39,7 @@ function signIn(ctx: AppContext, request: FastifyRequest, userId: number) {
 }
 
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: { email: string; password: string; spaceId: number | string } }>(
+  app.post<{ Body: { email: string; password: string; spaceId: number } }>(
     '/users/auth',
     {
       schema: {
@@ -53,7 +53,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const { email, password, spaceId } = request.body;
-      const space = getSpace(ctx.db, Number(spaceId));
+      const space = getSpace(ctx.db, spaceId);
       const user = findUserByEmail(ctx.db, email);
       // One refusal for an unknown address and a wrong password, after the same work.
       const valid = await verifyPassword(password, user?.password_hash ?? null);

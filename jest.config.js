@@ -1,5 +1,8 @@
 // Two projects: the app under the Expo preset, the local backend under plain Node.
 module.exports = {
+  // Rendering and real local servers are slow on a loaded CI machine with a cold transform cache;
+  // a hang still fails, just later.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

@@ -218,7 +218,7 @@ export class BaseListScreen<
         ref={this._setListView}
         testID="list"
         style={listStyles.list}
-        data={state.dataSource as Row[]}
+        data={state.currentData as Row[]}
         renderItem={this._renderItem}
         keyExtractor={keyByIndex}
         ListFooterComponent={this._renderFooter()}

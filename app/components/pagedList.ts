@@ -18,9 +18,7 @@ export interface ListState<Row> {
   isLoading: boolean;
   isLoadingTail: boolean;
   error: string;
-  /** What the list control shows. */
-  dataSource: readonly Row[];
-  /** Every row loaded since the last reload, in the order of the answers. */
+  /** Every row loaded since the last reload, in the order of the answers: what the list shows. */
   currentData: readonly Row[];
   paging: ListPaging;
   initPaging: ListPaging;
@@ -46,7 +44,6 @@ export function initialListState<Row, S extends object>(
     isLoading: true,
     isLoadingTail: false,
     error: '',
-    dataSource: [],
     currentData: [],
     paging: initPaging,
     initPaging,
@@ -68,10 +65,7 @@ export function mergePage<Row>(
   state: ListState<Row>,
   answer: ListPage<Row>,
   reset: boolean,
-): Pick<
-  ListState<Row>,
-  'dataSource' | 'currentData' | 'paging' | 'isLoading' | 'isLoadingTail' | 'error'
-> {
+): Pick<ListState<Row>, 'currentData' | 'paging' | 'isLoading' | 'isLoadingTail' | 'error'> {
   if (!answer || !Array.isArray(answer.data)) {
     throw new Error(DEFAULT_LOAD_ERROR);
   }
@@ -85,7 +79,6 @@ export function mergePage<Row>(
   // are not drawn again.
   const rows = reset ? [...answer.data] : [...state.currentData, ...answer.data];
   return {
-    dataSource: rows,
     currentData: rows,
     paging,
     isLoading: false,

@@ -3,12 +3,21 @@ import React from 'react';
 import { Provider } from 'react-redux';
 
 import { APIClient } from '../backend/APIClient';
-import { startScriptedServer, type ScriptedServer } from '../backend/testing/scriptedServer';
+import type { BootstrapData, Space, User } from '../backend/records';
+import { SessionStore } from '../backend/SessionStore';
+import {
+  apiPathOf,
+  startScriptedServer,
+  type ScriptedServer,
+} from '../backend/testing/scriptedServer';
 import { STORE_LINKS } from '../config';
 import { trackScreenView } from '../platform/analytics';
 import { canOpenURL, getInitialURL, openURL } from '../platform/linking';
 import { createAppStore } from '../state/store';
 import { LauncherScreen } from './LauncherScreen';
+import { navigateTo, navigationRef } from './navigation';
+import { SCENES } from './sceneKeys';
+import { renderScenes, rootStack, step } from './testing/renderScenes';
 
 jest.mock('../platform/linking');
 jest.mock('../platform/analytics');
@@ -18,11 +27,11 @@ let server: ScriptedServer;
 beforeAll(async () => {
   server = await startScriptedServer();
   APIClient.setServer(server.config);
-  server.reply = () => ({ body: { data: { config: {}, health: { message: 'DEPRECATED' } } } });
 });
 afterAll(() => server.stop());
 
 beforeEach(() => {
+  server.reply = () => ({ body: { data: { config: {}, health: { message: 'DEPRECATED' } } } });
   jest.mocked(getInitialURL).mockResolvedValue(null);
   jest.mocked(canOpenURL).mockResolvedValue(true);
 });
@@ -66,5 +75,57 @@ describe('LauncherScreen', () => {
     expect(openURL).not.toHaveBeenCalled();
     expect(screen.getByTestId('forced-update')).toBeTruthy();
     log.mockRestore();
+  });
+});
+
+describe('LauncherScreen in the scene tree', () => {
+  const space: Space = {
+    id: 7,
+    name: 'Harbour',
+    prettyName: 'Harbour House',
+    timezone: 'UTC',
+    media: {},
+  };
+  const user: User = {
+    id: 41,
+    firstName: 'Anna',
+    lastName: 'Berg',
+    email: 'anna@example.com',
+    team: { name: 'Nordlys' },
+  };
+  const config = { assetEndpoint: 'http://assets/', imageVersions: {} };
+  const session: BootstrapData = { accessToken: 'stored-token', user, space, config };
+
+  beforeEach(async () => {
+    server.requests.length = 0;
+    server.reply = (request) =>
+      apiPathOf(request, server.config).startsWith('bootstrap')
+        ? { body: { data: session } }
+        : { body: { data: {} } };
+    await SessionStore.setCurrentSession(session);
+    await SessionStore.setCurrentSpace(space);
+    APIClient.clearToken();
+    // The client's request and answer lines would bury the test report.
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => jest.mocked(console.log).mockRestore());
+
+  const routeOnRoot = (index: number) =>
+    navigationRef.getRootState()?.routes[0].state?.routes[index];
+
+  it('starts a stored session on main, and a sign-out from there leads to the login', async () => {
+    const { store } = renderScenes(createAppStore(), { launch: LauncherScreen });
+    await waitFor(() => expect(rootStack()).toEqual([SCENES.main]));
+    expect(routeOnRoot(0)?.params).toEqual({ title: 'Harbour' });
+    expect(store.getState().bootstrap.user?.id).toBe(41);
+
+    server.requests.length = 0;
+    await step(() => navigateTo(SCENES.launch, { logout: true }, 'reset'));
+    await waitFor(() => expect(rootStack()).toEqual([SCENES.launch, SCENES.login]));
+    expect(routeOnRoot(1)?.params).toEqual({ space });
+    expect(server.requests.map((r) => `${r.method} ${apiPathOf(r, server.config)}`)).toEqual([
+      expect.stringMatching(/^DELETE users\/41\/registerDevice\?/),
+    ]);
+    await expect(SessionStore.getCurrentSession()).resolves.toBeUndefined();
   });
 });

@@ -3,14 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { exitApp } from '../platform/backButton';
 import { navigateTo, navigationRef, pop } from './navigation';
 import { SCENES } from './sceneKeys';
-import {
-  currentScene,
-  lastProps,
-  rendered,
-  renderScenes,
-  rootStack,
-  step,
-} from './testing/renderScenes';
+import { currentScene, lastProps, renderScenes, rootStack, step } from './testing/renderScenes';
 
 jest.mock('../platform/backButton', () => ({
   addBackPressListener: jest.fn(() => ({ remove: jest.fn() })),
@@ -85,11 +78,13 @@ describe('scene types', () => {
 
   it('a reset shows a new launcher with the sign-out input', async () => {
     renderScenes();
+    const firstLauncher = lastProps('launch')?.route as { key: string };
     await toMain();
-    const before = rendered.launch?.length ?? 0;
     await step(() => navigateTo(SCENES.launch, { logout: true }, 'reset'));
-    expect(rendered.launch!.length).toBeGreaterThan(before);
-    expect(lastProps('launch')?.logout).toBe(true);
+    expect(rootStack()).toEqual([SCENES.launch]);
+    const launcher = lastProps('launch');
+    expect(launcher?.logout).toBe(true);
+    expect((launcher?.route as { key: string }).key).not.toBe(firstLauncher.key);
   });
 });
 

@@ -16,10 +16,7 @@ jest.mock('../platform/backButton', () => ({
 /** The system back button: the handler the navigator listens with. */
 function pressBack(): boolean {
   const calls = jest.mocked(addBackPressListener).mock.calls;
-  const handler = calls[calls.length - 1][0];
-  let handled = false;
-  handled = handler();
-  return handled;
+  return calls[calls.length - 1][0]();
 }
 
 beforeEach(() => jest.mocked(exitApp).mockClear());

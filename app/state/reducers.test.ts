@@ -120,6 +120,8 @@ describe('slice reducers', () => {
 });
 
 describe('the store', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it('leaves the whole state untouched for an unknown type', () => {
     const store = createAppStore();
     const before = store.getState();
@@ -135,6 +137,31 @@ describe('the store', () => {
     });
     expect(result).toBe('done');
     expect(store.getState().app.onBack).toBe(true);
+  });
+
+  it('runs operations before the logger, which sees only the records, with the state after them', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const seen: unknown[] = [];
+    const store = createAppStore(undefined, (_getState, action) => seen.push(action) > 0);
+    store.dispatch(refreshMyBookings(true));
+    const record = { type: 'REFRESH_BOOKINGS', refresh: true };
+    expect(seen).toEqual([record]);
+    expect(log.mock.calls).toEqual([
+      [
+        'action',
+        record,
+        'next state',
+        expect.objectContaining({ booking: expect.objectContaining({ refreshMyBookings: true }) }),
+      ],
+    ]);
+  });
+
+  it('logs no action by default', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const store = createAppStore();
+    store.dispatch(onBack(true));
+    store.dispatch(refreshMyBookings(true));
+    expect(log).not.toHaveBeenCalled();
   });
 
   it('refreshMyBookings sets and clears its flag', () => {

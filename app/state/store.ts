@@ -2,7 +2,7 @@ import { applyMiddleware, combineReducers, legacy_createStore, type Store } from
 import { thunk, type ThunkDispatch } from 'redux-thunk';
 
 import type { AppAction } from './actionTypes';
-import { createActionLogger } from './logger';
+import { createActionLogger, type ActionPredicate } from './logger';
 import { reducers, type AppState } from './reducers';
 
 export type AppDispatch = ThunkDispatch<AppState, unknown, AppAction>;
@@ -10,15 +10,22 @@ export type AppStore = Store<AppState, AppAction> & { dispatch: AppDispatch };
 /** An asynchronous action: called with the dispatch function, returns what the caller awaits. */
 export type AppThunk<R = void> = (dispatch: AppDispatch, getState: () => AppState) => R;
 
-/** The action logger is installed but lets nothing through. */
-const logNothing = () => false;
+/** The app's action logger is installed but lets nothing through. */
+const logNothing: ActionPredicate = () => false;
 
-export function createAppStore(preloaded?: Partial<AppState>): AppStore {
+/**
+ * Operations are run first, so the logger after them sees only the action records that reach the
+ * reducers.
+ */
+export function createAppStore(
+  preloaded?: Partial<AppState>,
+  logFilter: ActionPredicate = logNothing,
+): AppStore {
   const rootReducer = combineReducers(reducers);
   return legacy_createStore(
     rootReducer,
     preloaded as AppState | undefined,
-    applyMiddleware(thunk, createActionLogger(logNothing)),
+    applyMiddleware(thunk, createActionLogger(logFilter)),
   ) as AppStore;
 }
 

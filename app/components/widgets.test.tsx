@@ -99,6 +99,10 @@ describe('statusBarSettings', () => {
 });
 
 describe('BottomSheet', () => {
+  // The overlay's fade runs on the test clock, so that it never ticks after a test has ended.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   function Holder({ visible, onCancel }: { visible: boolean; onCancel: () => void }) {
     return (
       <BottomSheet modalVisible={visible} onCancel={onCancel}>

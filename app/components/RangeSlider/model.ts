@@ -171,6 +171,11 @@ export class RangeSliderModel {
     return roundHalfUp((p - this._prevRangePos + this._getResizerOffset()) / this.props.stepWidth);
   }
 
+  /** The handle position of step boundary k on the strip as it lies now. */
+  private _stepToPos(k: number): number {
+    return k * this.props.stepWidth + this._prevRangePos - this._getResizerOffset();
+  }
+
   /** The selection as [start step, end step), end not included. */
   _getCurrentRange(): [number, number] {
     return [this._posToStep(this._prevLeftPos), this._posToStep(this._prevRightPos)];
@@ -234,26 +239,28 @@ export class RangeSliderModel {
     const zone = this._getSlideRangeTreshold();
     const scroll = this._getScrollOffset();
     const maxScroll = this._getMaxScroll();
-    const rangeWidth = this._getRangeWidth();
+    const stepCount = this.props.steps.length;
     const w = this._startRightPos - this._startLeftPos;
     const p = this._startLeftPos + gesture.dx;
     const delta = this._movementDelta(p, this._prevLeftPos);
-    const lo = -off - scroll;
-    const hi = rangeWidth - off - scroll - w;
+    // The band's left handle position at the strip's start (left edge on the first boundary) and
+    // at its end (right edge on the last).
+    const atStart = this._stepToPos(0);
+    const atEnd = this._stepToPos(stepCount) - w;
     const scrolled = this._scrollOrGiveBack(
-      p < zone - off && scroll > 0 && this._prevLeftPos > lo,
-      p + w > width - zone - off && scroll < maxScroll && this._prevLeftPos < hi,
+      p < zone - off && scroll > 0 && this._prevLeftPos > atStart,
+      p + w > width - zone - off && scroll < maxScroll && this._prevLeftPos < atEnd,
       delta,
       scroll,
     );
-    const nextScroll = scrolled ?? scroll;
-    let left =
-      scrolled === undefined ? clamp(this._prevLeftPos + delta, lo, hi) : this._prevLeftPos;
-
-    this._prevRangePos = clamp(-nextScroll, -maxScroll, 0);
-    // The strip may have moved under a band that stayed put: keep the band on the strip.
-    const newScroll = this._getScrollOffset();
-    left = clamp(left, -off - newScroll, rangeWidth - off - newScroll - w);
+    this._prevRangePos = clamp(-(scrolled ?? scroll), -maxScroll, 0);
+    // The band follows the finger unless the strip scrolled or the finger gives back. Either way it
+    // stays on the strip, which may also have moved under a band that stayed put.
+    const left = clamp(
+      scrolled === undefined ? this._prevLeftPos + delta : this._prevLeftPos,
+      this._stepToPos(0),
+      this._stepToPos(stepCount) - w,
+    );
     this._prevLeftPos = left;
     this._prevRightPos = left + w;
     this._setPrevMovement(p);
@@ -262,13 +269,10 @@ export class RangeSliderModel {
   }
 
   _stopSlider(): void {
-    const { stepWidth } = this.props;
-    const off = this._getResizerOffset();
-    const scroll = this._getScrollOffset();
-    const count = roundHalfUp((this._prevRightPos - this._prevLeftPos) / stepWidth);
-    const k = roundHalfUp((this._prevLeftPos + scroll + off) / stepWidth);
-    this._prevLeftPos = this._startLeftPos = k * stepWidth - scroll - off;
-    this._prevRightPos = this._startRightPos = (k + count) * stepWidth - scroll - off;
+    const count = roundHalfUp((this._prevRightPos - this._prevLeftPos) / this.props.stepWidth);
+    const k = this._posToStep(this._prevLeftPos);
+    this._prevLeftPos = this._startLeftPos = this._stepToPos(k);
+    this._prevRightPos = this._startRightPos = this._stepToPos(k + count);
     this._startRangePos = this._prevRangePos;
     this._sliderIsActive = false;
     this._testEdges();
@@ -338,16 +342,12 @@ export class RangeSliderModel {
   }
 
   _stopResize(side: Side): void {
-    const { stepWidth } = this.props;
-    const off = this._getResizerOffset();
-    const scroll = this._getScrollOffset();
-    const snap = (pos: number) =>
-      roundHalfUp((pos + scroll + off) / stepWidth) * stepWidth - scroll - off;
+    // The dragged edge snaps to the nearest boundary; the other one already rests on one.
     if (side === 'left') {
-      this._prevLeftPos = snap(this._prevLeftPos);
+      this._prevLeftPos = this._stepToPos(this._posToStep(this._prevLeftPos));
       this._leftColor = SliderColors.circleAtRest;
     } else {
-      this._prevRightPos = snap(this._prevRightPos);
+      this._prevRightPos = this._stepToPos(this._posToStep(this._prevRightPos));
       this._rightColor = SliderColors.circleAtRest;
     }
     this._startLeftPos = this._prevLeftPos;
@@ -393,12 +393,9 @@ export class RangeSliderModel {
       this._updateNativeStyles();
       return;
     }
-    const { stepWidth } = this.props;
-    const off = this._getResizerOffset();
-    const scroll = this._getScrollOffset();
-    const k = clamp(floorStep((x + scroll) / stepWidth), 0, stepCount - 1);
-    this._prevLeftPos = this._startLeftPos = k * stepWidth - scroll - off;
-    this._prevRightPos = this._startRightPos = (k + 1) * stepWidth - scroll - off;
+    const k = clamp(floorStep(this._viewPortToRange(x) / this.props.stepWidth), 0, stepCount - 1);
+    this._prevLeftPos = this._startLeftPos = this._stepToPos(k);
+    this._prevRightPos = this._startRightPos = this._stepToPos(k + 1);
     // A tap on the very boundary where an invalid range begins lands on that range's first step.
     this._sliderIsInvalid = this._isStepInvalid(this.props, k, k + 1);
     this._updateNativeStyles();

@@ -1,18 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import fs from 'node:fs';
-import path from 'node:path';
 
-// Browsers are never downloaded: the suite drives Debian's Chromium, from CHROMIUM_PATH or PATH.
-function findChromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  return undefined;
-}
+import { findChromium } from './e2e/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -34,6 +22,7 @@ export default defineConfig({
     locale: 'en-US',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
+    // Browsers are never downloaded: the suite drives Debian's Chromium.
     launchOptions: { executablePath: findChromium() },
   },
 });

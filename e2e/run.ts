@@ -7,10 +7,13 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { startServer } from '../server/testing/startServer';
+import { findChromium } from './chromium';
+import { holdRunLock } from './runLock';
 
 const ROOT = path.resolve(__dirname, '..');
 const WEB_DIR = path.join(ROOT, '.e2e-web');
 const STAMP = path.join(WEB_DIR, 'e2e-build.json');
+const LOCK_DIR = path.join(ROOT, '.e2e-run.lock');
 // What goes into the web bundle; tests do not.
 const SOURCES = [
   'app',
@@ -44,30 +47,32 @@ function readStamp(): (BuildStamp & { builtAt: number }) | undefined {
   }
 }
 
-function isPortFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
-
-function anyFreePort(): Promise<number> {
+function listen(port: number): Promise<net.Server> {
   return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
   });
 }
 
-/** The port of the last build when it is free, so that build can be used again. */
-async function choosePort(stamp: BuildStamp | undefined): Promise<number> {
+interface ReservedPort {
+  port: number;
+  /** Frees the port for the backend, which takes it right after. */
+  release(): Promise<void>;
+}
+
+/**
+ * The port of the last build when it is free, so that build can be used again, otherwise any free
+ * one. It is held while the app builds (minutes on a cold cache), so nothing else takes it.
+ */
+async function reservePort(stamp: BuildStamp | undefined): Promise<ReservedPort> {
   const previous = stamp ? Number(new URL(stamp.url).port) : NaN;
-  if (Number.isInteger(previous) && previous > 0 && (await isPortFree(previous))) return previous;
-  return anyFreePort();
+  const usable = Number.isInteger(previous) && previous > 0;
+  const server = (usable && (await listen(previous).catch(() => undefined))) || (await listen(0));
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    release: () => new Promise((resolve) => server.close(() => resolve())),
+  };
 }
 
 function bundleMentions(url: string): boolean {
@@ -124,12 +129,23 @@ function runPlaywright(env: NodeJS.ProcessEnv): Promise<number> {
 }
 
 async function main(): Promise<number> {
-  const port = await choosePort(readStamp());
-  // The app must use the very address the browser opens: deep links go by its length.
-  const url = `http://127.0.0.1:${port}/`;
-  buildWeb(url);
+  if (!findChromium()) {
+    throw new Error(
+      "No Chromium found: install Debian's (apt-get install -y chromium) or set CHROMIUM_PATH",
+    );
+  }
+  await holdRunLock(LOCK_DIR);
 
-  const server = await startServer({ env: { WEB_DIR, PORT: String(port) } });
+  const reserved = await reservePort(readStamp());
+  // The app must use the very address the browser opens: deep links go by its length.
+  const url = `http://127.0.0.1:${reserved.port}/`;
+  try {
+    buildWeb(url);
+  } finally {
+    await reserved.release();
+  }
+
+  const server = await startServer({ env: { WEB_DIR, PORT: String(reserved.port) } });
   if (server.url !== url) {
     await server.stop();
     throw new Error(`The backend runs at ${server.url}, the web build expects ${url}`);

@@ -6,6 +6,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results/',
+  // A test.only left in by mistake would silently skip the rest of the suite on CI.
+  forbidOnly: Boolean(process.env.CI),
   // One shared backend per run: a few workers at most.
   workers: 2,
   timeout: 60_000,

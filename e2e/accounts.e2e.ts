@@ -8,6 +8,7 @@ import {
   DEMO_PASSWORD,
   expect,
   getSpaces,
+  redirectOrigin,
   test,
   type Backend,
 } from './fixtures';
@@ -112,18 +113,20 @@ test.describe('signing in', () => {
   });
 });
 
-/** A second browser, with nothing stored, whose requests go where this test's pages go. */
+/** A second phone, with nothing stored, whose requests go where this test's pages go. */
 async function freshBrowser(browser: Browser, from: Backend, to: Backend) {
+  const { viewport, hasTouch, isMobile, deviceScaleFactor, timezoneId, locale } =
+    test.info().project.use;
   const context = await browser.newContext({
     baseURL: from.url,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
+    viewport,
+    hasTouch,
+    isMobile,
+    deviceScaleFactor,
+    timezoneId,
+    locale,
   });
-  await context.route(
-    (url) => url.href.startsWith(from.url),
-    (route) => route.continue({ url: to.url + route.request().url().slice(from.url.length) }),
-  );
+  await redirectOrigin(context, from.url, to.url);
   return context;
 }
 

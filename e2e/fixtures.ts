@@ -55,7 +55,12 @@ export const test = base.extend<Fixtures>({
   },
 });
 
-async function redirectOrigin(context: BrowserContext, from: string, to: string): Promise<void> {
+/** From now on every request of `context` to the origin `from` goes to `to` instead. */
+export async function redirectOrigin(
+  context: BrowserContext,
+  from: string,
+  to: string,
+): Promise<void> {
   await context.route(
     (url) => url.href.startsWith(from),
     (route) => route.continue({ url: to + route.request().url().slice(from.length) }),

@@ -387,6 +387,39 @@ describe('resizing with a handle', () => {
     },
   );
 
+  it.each([
+    // name, inputs, side, displacements, positions after each move, reported range
+    [
+      'the left edge at 78.5 from the side follows the finger, at 77.5 it scrolls',
+      { initialStep: 10 },
+      'left',
+      [-32, -33],
+      [
+        { left: 70, right: 180, strip: -279.5 },
+        { left: 70, right: 181, strip: -278.5 },
+      ],
+      [9, 12],
+    ],
+    [
+      'the right edge at 78 from the side follows the finger, at 77 it scrolls',
+      { width: 300, initialStep: 2 },
+      'right',
+      [66, 67],
+      [
+        { left: 69.5, right: 213.5, strip: 0 },
+        { left: 68.5, right: 213.5, strip: -1 },
+      ],
+      [2, 6],
+    ],
+  ] as [string, Partial<RangeSliderInputs>, Side, number[], unknown, [number, number]][])(
+    'auto-scrolls only within two steps of the side: %s',
+    (_name, inputs, side, moves, positions, reported) => {
+      const { model, changed } = setup(inputs);
+      expect(dragHandle(model, side, moves)).toEqual(positions);
+      expect(changed.mock.calls).toEqual([reported]);
+    },
+  );
+
   it('never makes a selection longer than maxSteps while auto-scrolling', () => {
     const { model, changed } = setup({ initialStep: 10, initialStepCount: 4 });
     const seen = dragHandle(model, 'left', [-10, -30, -60, -200]);

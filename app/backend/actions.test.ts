@@ -15,7 +15,7 @@ import {
 import { APIClient } from './APIClient';
 import type { BootstrapData, User } from './records';
 import { BOOTSTRAP_KEY, SessionStore, SPACE_KEY } from './SessionStore';
-import { apiPathOf, startScriptedServer, type ScriptedServer } from './testing/scriptedServer';
+import { apiPathOf, withScriptedServer } from './testing/scriptedServer';
 
 jest.mock('../platform/storage', () => {
   const { createMemoryStorage } = jest.requireActual('../platform/storage/memoryStorage');
@@ -43,16 +43,10 @@ const space = {
 const config = { assetEndpoint: 'https://a/', imageVersions: {} };
 const session: BootstrapData = { accessToken: 'tok-1', user, space, config };
 
-let server: ScriptedServer;
+const server = withScriptedServer();
 let store: AppStore;
 /** What happened, in order: dispatched action types and device writes. */
 let events: string[];
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  APIClient.setServer(server.config);
-});
-afterAll(() => server.stop());
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});

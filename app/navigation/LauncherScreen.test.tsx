@@ -5,11 +5,7 @@ import { Provider } from 'react-redux';
 import { APIClient } from '../backend/APIClient';
 import type { BootstrapData, Space, User } from '../backend/records';
 import { SessionStore } from '../backend/SessionStore';
-import {
-  apiPathOf,
-  startScriptedServer,
-  type ScriptedServer,
-} from '../backend/testing/scriptedServer';
+import { apiPathOf, withScriptedServer } from '../backend/testing/scriptedServer';
 import { STORE_LINKS } from '../config';
 import { trackScreenView } from '../platform/analytics';
 import { canOpenURL, getInitialURL, openURL } from '../platform/linking';
@@ -22,13 +18,7 @@ import { renderScenes, rootStack, step } from './testing/renderScenes';
 jest.mock('../platform/linking');
 jest.mock('../platform/analytics');
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  APIClient.setServer(server.config);
-});
-afterAll(() => server.stop());
+const server = withScriptedServer();
 
 beforeEach(() => {
   server.reply = () => ({ body: { data: { config: {}, health: { message: 'DEPRECATED' } } } });
@@ -97,7 +87,6 @@ describe('LauncherScreen in the scene tree', () => {
   const session: BootstrapData = { accessToken: 'stored-token', user, space, config };
 
   beforeEach(async () => {
-    server.requests.length = 0;
     server.reply = (request) =>
       apiPathOf(request, server.config).startsWith('bootstrap')
         ? { body: { data: session } }

@@ -4,9 +4,9 @@ import type { BootstrapData, Space } from '../backend/records';
 import {
   apiPathOf,
   startScriptedServer,
+  withScriptedServer,
   type ReceivedRequest,
   type ScriptedReply,
-  type ScriptedServer,
 } from '../backend/testing/scriptedServer';
 import { SERVER } from '../config';
 import { getInitialURL } from '../platform/linking';
@@ -74,18 +74,11 @@ const BOOTSTRAP_ANSWERS: Record<string, ScriptedReply> = {
 type StoredSession = 'none' | 'signedIn' | 'anonymous' | 'unreadable';
 type Bootstrap = keyof typeof BOOTSTRAP_ANSWERS;
 
-let server: ScriptedServer;
+const server = withScriptedServer();
 let store: AppStore;
 let navigations: unknown[][];
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  APIClient.setServer(server.config);
-});
-afterAll(() => server.stop());
-
 beforeEach(() => {
-  server.requests.length = 0;
   deviceStore.items.clear();
   secureStore.items.clear();
   deviceStore.failing = false;
@@ -248,7 +241,7 @@ describe('signing out', () => {
     try {
       await launch(true);
     } finally {
-      server = await startScriptedServer();
+      await startScriptedServer(server);
       APIClient.setServer(server.config);
     }
     expect(navigations).toEqual(toLogin);

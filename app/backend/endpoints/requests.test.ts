@@ -2,28 +2,17 @@
 import { DateTime, Settings } from 'luxon';
 import { Platform } from 'react-native';
 
-import { APIClient } from '../APIClient';
-import {
-  apiPathOf,
-  readMultipart,
-  startScriptedServer,
-  type ScriptedServer,
-} from '../testing/scriptedServer';
+import { apiPathOf, readMultipart, withScriptedServer } from '../testing/scriptedServer';
 import * as endpoints from './index';
 
 jest.mock('../../platform/device', () => ({
   getDeviceInfo: () => ({ name: "Anna's phone", model: 'Pixel 9', osVersion: '16' }),
 }));
 
-let server: ScriptedServer;
+const server = withScriptedServer();
 const originalOS = Platform.OS;
 const originalNow = Settings.now;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  APIClient.setServer(server.config);
-});
-afterAll(() => server.stop());
 beforeEach(() => {
   Platform.OS = 'android';
   jest.spyOn(console, 'log').mockImplementation(() => {});

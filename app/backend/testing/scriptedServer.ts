@@ -4,6 +4,7 @@ import type { AddressInfo } from 'net';
 import { Response, type FormData } from 'undici';
 
 import { makeServerConfig, type ServerConfig } from '../../config';
+import { APIClient } from '../APIClient';
 
 export interface ReceivedRequest {
   method: string;
@@ -28,11 +29,12 @@ export interface ScriptedServer {
   stop(): Promise<void>;
 }
 
-export async function startScriptedServer(): Promise<ScriptedServer> {
-  const scripted: Partial<ScriptedServer> & { requests: ReceivedRequest[] } = {
-    requests: [],
-    reply: () => ({ body: { data: {} } }),
-  };
+/** Starts a server; `scripted` is the object it fills in and answers by (a new one by default). */
+export async function startScriptedServer(
+  scripted: Partial<ScriptedServer> = {},
+): Promise<ScriptedServer> {
+  scripted.requests = [];
+  scripted.reply = () => ({ body: { data: {} } });
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -43,7 +45,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
         headers: req.headers,
         body: Buffer.concat(chunks),
       };
-      scripted.requests.push(received);
+      scripted.requests!.push(received);
       const { status = 200, body } = scripted.reply!(received);
       if (body === undefined) {
         res.writeHead(status).end();
@@ -57,7 +59,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
   const { port } = server.address() as AddressInfo;
   scripted.config = makeServerConfig(`http://127.0.0.1:${port}/`);
   scripted.last = () => {
-    const last = scripted.requests[scripted.requests.length - 1];
+    const last = scripted.requests!.at(-1);
     if (!last) throw new Error('no request received');
     return last;
   };
@@ -67,6 +69,23 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       server.close((err) => (err ? reject(err) : resolve()));
     });
   return scripted as ScriptedServer;
+}
+
+/**
+ * One scripted server for a test file, with the app's client pointed at it; every test starts
+ * with no requests received. Call at the top of a file or describe block.
+ */
+export function withScriptedServer(): ScriptedServer {
+  const server = {} as ScriptedServer;
+  beforeAll(async () => {
+    await startScriptedServer(server);
+    APIClient.setServer(server.config);
+  });
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    server.requests.length = 0;
+  });
+  return server;
 }
 
 /** The parts of a multipart body as a standard parser reads them. */

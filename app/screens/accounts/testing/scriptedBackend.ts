@@ -1,10 +1,9 @@
 // One scripted HTTP backend per test file, with the app's client pointed at it.
 import { act } from '@testing-library/react-native';
 
-import { APIClient } from '../../../backend/APIClient';
 import {
   apiPathOf,
-  startScriptedServer,
+  withScriptedServer,
   type ReceivedRequest,
   type ScriptedServer,
 } from '../../../backend/testing/scriptedServer';
@@ -12,14 +11,8 @@ import { takeAlerts } from './platformFakes';
 
 /** Starts the backend for the file; every test begins with no requests and no alerts. */
 export function withScriptedBackend(): () => ScriptedServer {
-  let server: ScriptedServer;
-  beforeAll(async () => {
-    server = await startScriptedServer();
-    APIClient.setServer(server.config);
-  });
-  afterAll(() => server.stop());
+  const server = withScriptedServer();
   beforeEach(() => {
-    server.requests.length = 0;
     takeAlerts();
     // The client's request and answer lines would bury the test report.
     jest.spyOn(console, 'log').mockImplementation(() => undefined);

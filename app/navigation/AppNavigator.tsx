@@ -1,27 +1,23 @@
 import React from 'react';
 
+import { ChangePasswordScreen } from '../screens/accounts/ChangePasswordScreen';
+import { EditProfileScreen } from '../screens/accounts/EditProfileScreen';
 import { ForgotPasswordScreen } from '../screens/accounts/ForgotPasswordScreen';
 import { InviteScreen } from '../screens/accounts/InviteScreen';
 import { LoginScreen } from '../screens/accounts/LoginScreen';
+import { PhotoCropScreen } from '../screens/accounts/PhotoCropScreen';
 import { SpacesScreen } from '../screens/accounts/SpacesScreen';
+import { BookingConfirmationScreen } from '../screens/booking/BookingConfirmationScreen';
+import { MyBookingsScreen } from '../screens/booking/MyBookingsScreen';
+import { RoomDetailsScreen } from '../screens/booking/RoomDetailsScreen';
+import { RoomListScreen } from '../screens/booking/RoomListScreen';
+import { RoomSearchScreen } from '../screens/booking/RoomSearchScreen';
+import { ProfileScreen } from '../screens/community/ProfileScreen';
+import { ResidentsScreen } from '../screens/community/ResidentsScreen';
+import { SurvivalGuideScreen } from '../screens/community/SurvivalGuideScreen';
 import { LauncherScreen } from './LauncherScreen';
 import { MainScreen } from './MainScreen';
-import { placeholder } from './PlaceholderScreen';
 import { SceneNavigator, type SceneScreens } from './SceneNavigator';
-import { SCENES } from './sceneKeys';
-
-// Scenes whose screens are still to come show a placeholder with their title.
-const RoomDetailsScreen = placeholder(SCENES.roomDetails, 'Room details');
-const RoomListScreen = placeholder(SCENES.findRoom, 'Rooms');
-const PhotoCropScreen = placeholder(SCENES.crop, 'Crop photo');
-const BookingConfirmationScreen = placeholder(SCENES.confirmation, 'Booking confirmation');
-const EditProfileScreen = placeholder(SCENES.editProfile, 'Edit profile');
-const ChangePasswordScreen = placeholder(SCENES.changePassword, 'Change password');
-const ProfileScreen = placeholder(SCENES.profile_screen, 'Profile');
-const MyBookingsScreen = placeholder(SCENES.myBookings, 'My bookings');
-const RoomSearchScreen = placeholder(SCENES.roomSearch, 'Book a room');
-const SurvivalGuideScreen = placeholder(SCENES.faq, 'Survival Guide');
-const ResidentsScreen = placeholder(SCENES.residents, 'Residents');
 
 const SCREENS: SceneScreens = {
   launch: LauncherScreen,

@@ -1,0 +1,4 @@
+import { placeholder } from '../../navigation/PlaceholderScreen';
+import { SCENES } from '../../navigation/sceneKeys';
+
+export const EditProfileScreen = placeholder(SCENES.editProfile, 'Edit profile');

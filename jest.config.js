@@ -16,7 +16,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/e2e/**/*.test.ts'],
       // fastify's inject reads cookies with the ESM-only cookie package.
       transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
     },

@@ -24,7 +24,7 @@ export default defineConfig({
     locale: 'en-US',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
-    // Browsers are never downloaded: the suite drives Debian's Chromium.
+    // The browser found by e2e/chromium.ts (the suite never downloads one).
     launchOptions: { executablePath: findChromium() },
   },
 });

@@ -7,9 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 
+import { requireBrowser } from '../e2e/chromium';
+
 // Touch moves arrive one per frame, so a drag of 600 takes about ten seconds.
 const MOVES = Number(process.env.MOVES) || 600;
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 async function bundle(dir: string): Promise<void> {
   await build({
@@ -77,7 +78,7 @@ const centreOf = (page: Page, testID: string) =>
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'slider-harness-'));
-  const browser = await chromium.launch({ executablePath: CHROMIUM });
+  const browser = await chromium.launch({ executablePath: requireBrowser().path });
   try {
     await bundle(dir);
     const context = await browser.newContext({

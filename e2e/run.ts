@@ -7,7 +7,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { startServer } from '../server/testing/startServer';
-import { findChromium } from './chromium';
+import { requireBrowser } from './chromium';
 import { holdRunLock } from './runLock';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -129,11 +129,8 @@ function runPlaywright(env: NodeJS.ProcessEnv): Promise<number> {
 }
 
 async function main(): Promise<number> {
-  if (!findChromium()) {
-    throw new Error(
-      "No Chromium found: install Debian's (apt-get install -y chromium) or set CHROMIUM_PATH",
-    );
-  }
+  const browser = requireBrowser();
+  console.log(`Browser: ${browser.path} (${browser.source})`);
   await holdRunLock(LOCK_DIR);
 
   const reserved = await reservePort(readStamp());

@@ -52,9 +52,7 @@ describe('registering the device', () => {
         },
       ],
     ]);
-    await waitFor(() =>
-      expect(log).toHaveBeenCalledWith('succesfully posted device token', 'device-token-1'),
-    );
+    await waitFor(() => expect(log).toHaveBeenCalledWith('succesfully posted device token'));
   });
 
   it('registers a refreshed token for the same member', async () => {

@@ -12,7 +12,8 @@ let refreshUnsubscribe: Unsubscribe | undefined;
 
 function registerToken(userId: Identifier, token: string): void {
   postDeviceToken(userId, token).then(
-    () => console.log('succesfully posted device token', token),
+    // The token itself stays out of the log: it addresses this device.
+    () => console.log('succesfully posted device token'),
     (error: unknown) => console.log(error instanceof Error ? error.message : String(error)),
   );
 }

@@ -1,20 +1,16 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
 import { FlatList } from 'react-native';
+import { Provider } from 'react-redux';
 
 import type { Booking, Room } from '../../backend/records';
 import { trackScreenView } from '../../platform/analytics';
 import { SET_BOOTSTRAP } from '../../state/actionTypes';
 import { refreshMyBookings } from '../../state/actions';
 import { createAppStore } from '../../state/store';
-import { openScene } from '../accounts/testing/renderAccountScenes';
 import { pressAlertButton, takeAlerts } from '../accounts/testing/platformFakes';
 import { config, harbour, nora } from '../accounts/testing/records';
-import {
-  jsonBodyOf,
-  pathOf,
-  settle,
-  withScriptedBackend,
-} from '../accounts/testing/scriptedBackend';
+import { pathOf, settle, withScriptedBackend } from '../accounts/testing/scriptedBackend';
 import { MyBookingsScreen } from './MyBookingsScreen';
 
 jest.mock('../../platform/analytics');
@@ -85,7 +81,12 @@ async function openMyBookings(store = createAppStore()) {
     type: SET_BOOTSTRAP,
     data: { accessToken: 't', user: nora, space: harbour, config },
   });
-  await openScene('myBookings', undefined, { myBookings: MyBookingsScreen }, store);
+  // The screen alone under the store: it needs no navigation.
+  render(
+    <Provider store={store}>
+      <MyBookingsScreen />
+    </Provider>,
+  );
   return store;
 }
 
@@ -166,16 +167,27 @@ describe('MyBookingsScreen', () => {
     await act(async () => fireEvent(screen.getByTestId('list'), 'onEndReached'));
     await waitFor(() => expect(rowsShown()).toHaveLength(7));
     bookings = [booking(9)];
+    // The reload's answer is held back until the test lets it go.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const script = backend().reply;
+    backend().reply = async (request) => {
+      await held;
+      return script(request);
+    };
 
-    // More input (a new session record) arrives while that reload is still on its way.
     await act(async () => store.dispatch(refreshMyBookings(true)));
+    await waitFor(() => expect(listRequests()).toHaveLength(3));
+    // More input (a new session record) arrives while that reload is on its way.
     await act(async () =>
       store.dispatch({
         type: SET_BOOTSTRAP,
         data: { accessToken: 't2', user: nora, space: harbour, config },
       }),
     );
+    await settle();
     expect(store.getState().booking.refreshMyBookings).toBe(true);
+    release();
     await waitFor(() => expect(store.getState().booking.refreshMyBookings).toBe(false));
     await waitFor(() => expect(rowsShown().map((row) => row.id)).toEqual([9]));
     expect(listRequests()).toEqual([

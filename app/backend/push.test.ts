@@ -4,6 +4,7 @@ import { SCENES } from '../navigation/sceneKeys';
 import { currentScene, renderScenes, step } from '../navigation/testing/renderScenes';
 import { showAlert } from '../platform/alerts';
 import { pushPlugin } from '../platform/push';
+import { store } from '../state/store';
 import type { FakePushPlugin } from '../platform/push/fakePlugin';
 import { cleanUp, setupPushNotifications } from './push';
 import { apiPathOf, withScriptedServer } from './testing/scriptedServer';
@@ -117,6 +118,7 @@ describe('handling messages', () => {
     );
     expect(currentScene()).toBe(SCENES.myBookings);
     expect(showAlert).not.toHaveBeenCalled();
+    expect(store.getState().booking.refreshMyBookings).toBe(true);
   });
 
   it('ignores a message with neither a usable link nor a text', async () => {

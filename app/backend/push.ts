@@ -3,7 +3,9 @@
 // reminder.
 import { showAlert } from '../platform/alerts';
 import { pushPlugin, type PushMessage, type Unsubscribe } from '../platform/push';
-import { urlToLink } from './deepLinks';
+import { refreshMyBookings } from '../state/actions';
+import { store } from '../state/store';
+import { MEETING_ROOMS, urlToLink } from './deepLinks';
 import { postDeviceToken } from './endpoints';
 import type { Identifier } from './records';
 
@@ -21,7 +23,11 @@ function registerToken(userId: Identifier, token: string): void {
 function handleMessage(message: PushMessage): void {
   console.log('notification', message);
   if (message.fcm?.action && message.uri) {
-    urlToLink(message.uri).getRoute();
+    const link = urlToLink(message.uri);
+    // Such a message tells of a change to the member's bookings (a request was handled): the
+    // list shows it, also when it was open already.
+    if (link.type === MEETING_ROOMS) store.dispatch(refreshMyBookings(true));
+    link.getRoute();
   } else if (message.text) {
     showAlert('Reminder', message.text, [{ text: 'OK' }]);
   }

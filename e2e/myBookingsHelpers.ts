@@ -169,7 +169,7 @@ export function dayLabel(daysAhead: number): string {
 }
 
 export function bookingRows(page: Page) {
-  return page.getByTestId(/^booking-row-\d+$/);
+  return page.getByTestId('my-bookings-screen').getByTestId(/^booking-row-\d+$/);
 }
 
 /** The row of the member's booking of `room` on the day `daysAhead` ahead. */
@@ -181,11 +181,12 @@ export function rowOf(page: Page, room: string, daysAhead: number) {
 
 /** Scrolls my bookings to its end until no further page comes. */
 export async function loadAllRows(page: Page): Promise<number> {
-  const list = page.getByTestId('list');
+  const list = page.getByTestId('my-bookings-screen').getByTestId('list');
   await expect(list).toBeVisible();
   let count = -1;
   for (let stable = 0; stable < 3;) {
-    await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await list.hover();
+    await page.mouse.wheel(0, 5000);
     await page.waitForTimeout(300);
     await expect(page.getByTestId('list-footer-spinner')).toHaveCount(0);
     const now = await bookingRows(page).count();

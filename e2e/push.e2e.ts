@@ -1,5 +1,7 @@
 // Push messages reaching the open app: an administrator's decisions on requests open my bookings
 // with the list brought up to date, and a reminder shows as an alert.
+import type { Page } from '@playwright/test';
+
 import { DEMO_ADMIN, DEMO_PASSWORD, expect, test } from './fixtures';
 import {
   adminToken,
@@ -13,6 +15,20 @@ import {
 } from './myBookingsHelpers';
 
 const DAYS_AHEAD = 40;
+
+/** Which tab the member sees: the one drawn at the middle of the screen. */
+function sceneOnTop(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    if (element?.closest('[data-testid="my-bookings-screen"]')) return 'my bookings';
+    if (
+      element?.closest('[data-testid="placeholder-roomSearch"], [data-testid="room-search-screen"]')
+    ) {
+      return 'room search';
+    }
+    return 'other';
+  });
+}
 
 test('approving and declining requests reach the open app, which shows my bookings anew', async ({
   page,
@@ -33,12 +49,12 @@ test('approving and declining requests reach the open app, which shows my bookin
 
   // The member looks elsewhere while the administrator decides.
   await page.getByTestId('nav-Book').click();
-  await expect(page.getByTestId('my-bookings-screen')).toBeHidden();
+  await expect.poll(() => sceneOnTop(page)).toBe('room search');
   const admin = await adminToken(backend, DEMO_ADMIN, DEMO_PASSWORD);
   expect((await decide(backend, admin, declined.id, 'decline')).data.delivered).toBe(1);
   expect((await decide(backend, admin, approved.id, 'approve')).data.delivered).toBe(1);
 
-  await expect(page.getByTestId('my-bookings-screen')).toBeVisible();
+  await expect.poll(() => sceneOnTop(page)).toBe('my bookings');
   await expect(page.getByTestId('alert')).toHaveCount(0);
   await loadAllRows(page);
   const row = rowOf(page, 'Boardroom', DAYS_AHEAD);

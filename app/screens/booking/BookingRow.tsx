@@ -29,55 +29,58 @@ export class BookingRow extends BaseScreen<Props> {
         ? { uri: assetURL(config, room.image, Dimensions.get('window').width) }
         : undefined;
     return (
-      <ImageBackground source={picture} style={styles.row} testID={testID}>
-        <View style={styles.shade}>
-          {texts.pending ? (
-            <View style={styles.strip} testID={testID && `${testID}-pending`}>
-              <AppText style={styles.stripText}>PENDING</AppText>
-            </View>
-          ) : null}
-          <View style={styles.top}>
-            <View style={styles.topLeft}>
-              <AppText style={styles.title}>{room?.name}</AppText>
-              <View style={styles.tags}>
-                {(room?.features ?? []).map((feature, index) => (
-                  <TagLabel key={index} style={styles.tag}>
-                    {feature}
-                  </TagLabel>
-                ))}
+      <View style={styles.row} testID={testID}>
+        <ImageBackground source={picture} style={styles.picture}>
+          <View style={styles.shade}>
+            {texts.pending ? (
+              <View style={styles.strip} testID={testID && `${testID}-pending`}>
+                <AppText style={styles.stripText}>PENDING</AppText>
+              </View>
+            ) : null}
+            <View style={styles.top}>
+              <View style={styles.topLeft}>
+                <AppText style={styles.title}>{room?.name}</AppText>
+                <View style={styles.tags}>
+                  {(room?.features ?? []).map((feature, index) => (
+                    <TagLabel key={index} style={styles.tag}>
+                      {feature}
+                    </TagLabel>
+                  ))}
+                </View>
+              </View>
+              <View style={styles.topRight}>
+                <AppText style={styles.title} testID={testID && `${testID}-times`}>
+                  {texts.times}
+                </AppText>
+                <AppText style={styles.day} testID={testID && `${testID}-day`}>
+                  {texts.day}
+                </AppText>
               </View>
             </View>
-            <View style={styles.topRight}>
-              <AppText style={styles.title} testID={testID && `${testID}-times`}>
-                {texts.times}
+            <View style={styles.bottom}>
+              <AppText style={styles.seats}>
+                {room ? `${room.capacity} seats - ${room.location}` : ''}
               </AppText>
-              <AppText style={styles.day} testID={testID && `${testID}-day`}>
-                {texts.day}
-              </AppText>
+              <AppButton
+                onPress={onCancel}
+                secondary={!booking.accepted}
+                style={styles.cancel}
+                textStyle={styles.cancelLabel}
+                testID={testID && `${testID}-cancel`}
+              >
+                {texts.cancelLabel}
+              </AppButton>
             </View>
           </View>
-          <View style={styles.bottom}>
-            <AppText style={styles.seats}>
-              {room ? `${room.capacity} seats - ${room.location}` : ''}
-            </AppText>
-            <AppButton
-              onPress={onCancel}
-              secondary={!booking.accepted}
-              style={styles.cancel}
-              textStyle={styles.cancelLabel}
-              testID={testID && `${testID}-cancel`}
-            >
-              {texts.cancelLabel}
-            </AppButton>
-          </View>
-        </View>
-      </ImageBackground>
+        </ImageBackground>
+      </View>
     );
   }
 }
 
 const styles = StyleSheet.create({
   row: { height: 195, backgroundColor: '#333' },
+  picture: { flex: 1 },
   shade: {
     flex: 1,
     backgroundColor: 'rgba(0, 0, 0, 0.2)',

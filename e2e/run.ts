@@ -142,7 +142,11 @@ async function main(): Promise<number> {
     await reserved.release();
   }
 
-  const server = await startServer({ env: { WEB_DIR, PORT: String(reserved.port) } });
+  // No timed reminders: a demo booking starting soon would put an alert over whatever journey
+  // runs then. The journeys send their reminders themselves.
+  const server = await startServer({
+    env: { WEB_DIR, PORT: String(reserved.port), REMINDER_MINUTES: '0' },
+  });
   if (server.url !== url) {
     await server.stop();
     throw new Error(`The backend runs at ${server.url}, the web build expects ${url}`);

@@ -8,6 +8,8 @@ import { badRequest, formatSchemaErrors, installErrorHandlers, sendError } from 
 import { loggerOptions } from './logging';
 import { Outbox } from './mail';
 import { PushHub } from './pushHub';
+import { scheduleReminders } from './reminders';
+import { approvalRoutes } from './routes/approvals';
 import { bootstrapRoutes } from './routes/bootstrap';
 import { bookingRoutes } from './routes/bookings';
 import { devRoutes } from './routes/dev';
@@ -23,6 +25,10 @@ export interface BuildOptions {
   now?: () => number;
   /** false for tests; the process entry passes its logger settings. */
   logger?: boolean;
+  /** Tests hand in a hub of their own to see what the backend sends. */
+  push?: PushHub;
+  /** The process entry sends reminders while it runs; tests send them themselves. */
+  sendReminders?: boolean;
 }
 
 export async function buildApp({
@@ -30,6 +36,8 @@ export async function buildApp({
   settings,
   now = Date.now,
   logger = false,
+  push = new PushHub(),
+  sendReminders = false,
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...(logger ? { logger: loggerOptions(settings) } : { logger: false }),
@@ -44,7 +52,7 @@ export async function buildApp({
     settings,
     now,
     outbox: new Outbox(settings.environment),
-    push: new PushHub(),
+    push,
   };
   app.decorateRequest('member', null);
   installErrorHandlers(app);
@@ -78,12 +86,17 @@ export async function buildApp({
       spaceRoutes(api, ctx);
       roomRoutes(api, ctx);
       bookingRoutes(api, ctx);
+      approvalRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );
   if (settings.environment === 'DEVELOPMENT')
     await app.register(async (dev) => devRoutes(dev, ctx));
   await webRoutes(app, ctx);
+  if (sendReminders) {
+    const stop = scheduleReminders({ ...ctx, log: (error) => app.log.error(error) });
+    app.addHook('onClose', async () => stop());
+  }
   return app;
 }
 

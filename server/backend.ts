@@ -8,7 +8,7 @@ import type { Settings } from './settings';
 export async function startBackend(settings: Settings): Promise<void> {
   const db = openDatabase(settings.dbPath);
   if (isEmpty(db)) await seedDemo(db, settings);
-  const app = await buildApp({ db, settings, logger: true });
+  const app = await buildApp({ db, settings, logger: true, sendReminders: true });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

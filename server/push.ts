@@ -3,6 +3,7 @@
 // Sends a push message to a member's registered devices through a running development backend
 // (--url, else the URL of PORT and HOST).
 import { parseArgs } from 'node:util';
+import { describeDelivery, sendDevPush } from './devPushClient';
 import { readSettings, siteUrlFor } from './settings';
 
 async function push(): Promise<void> {
@@ -22,23 +23,18 @@ async function push(): Promise<void> {
     process.exit(2);
   }
   const site = values.url ?? siteUrlFor(readSettings());
-  const response = await fetch(new URL('dev/push', site), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
+  try {
+    const delivery = await sendDevPush(site, {
       email: values.email,
       text: values.text,
       uri: values.uri,
       action: values.action,
-    }),
-  });
-  const answer = (await response.json()) as { data: unknown };
-  if (!response.ok) {
-    console.error(`Not sent: ${String(answer.data)}`);
+    });
+    console.log(describeDelivery(delivery));
+  } catch (error) {
+    console.error(`Not sent: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
   }
-  const { devices, delivered } = answer.data as { devices: number; delivered: number };
-  console.log(`Sent to ${devices} registered device(s); ${delivered} open stream(s) received it.`);
 }
 
 push().catch((error: unknown) => {

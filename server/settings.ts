@@ -18,6 +18,8 @@ export interface Settings {
   logLevel: string;
   /** Largest accepted profile picture, in bytes. */
   maxUploadBytes: number;
+  /** How long before an accepted booking starts its member is reminded; 0 sends no reminders. */
+  reminderMinutes: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo-password';
@@ -40,6 +42,17 @@ function readEnvironment(value: string | undefined): Environment {
   return value === 'PRODUCTION' ? 'PRODUCTION' : 'DEVELOPMENT';
 }
 
+function readReminderMinutes(value: string | undefined): number {
+  if (value === undefined || value === '') return 15;
+  const minutes = Number(value);
+  if (!Number.isInteger(minutes) || minutes < 0 || minutes > 24 * 60) {
+    throw new Error(
+      `REMINDER_MINUTES must be a whole number of minutes up to 1440, not "${value}"`,
+    );
+  }
+  return minutes;
+}
+
 function readFlag(value: string | undefined): boolean {
   return value !== undefined && ['1', 'true', 'yes'].includes(value.toLowerCase());
 }
@@ -58,6 +71,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     environment: readEnvironment(env.ENVIRONMENT),
     logLevel: env.LOG_LEVEL || 'info',
     maxUploadBytes: Number(env.MAX_UPLOAD_BYTES) || 10 * 1024 * 1024,
+    reminderMinutes: readReminderMinutes(env.REMINDER_MINUTES),
   };
 }
 

@@ -119,6 +119,12 @@ const MIGRATIONS: string[] = [
   CREATE INDEX bookings_room_span ON bookings(room_id, start_at, end_at);
   DROP INDEX bookings_room_start;
   `,
+  // When a booking's reminder went out; claimed by one UPDATE so that it goes out once. The
+  // partial index holds only the accepted bookings still to be reminded, by start.
+  `
+  ALTER TABLE bookings ADD COLUMN reminded_at INTEGER;
+  CREATE INDEX bookings_reminder_due ON bookings(start_at) WHERE reminded_at IS NULL AND accepted = 1;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -3,9 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { AppContext } from '../context';
-import { sql } from '../db/statements';
 import { badRequest, notFound } from '../errors';
 import { findUserByEmail } from '../model/members';
+import { notifyMember } from '../notify';
 import type { PushMessage } from '../pushHub';
 import { body, query, text } from '../schemas';
 
@@ -70,11 +70,7 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
         ...(reminder ? { text: reminder } : {}),
         ...(uri ? { uri, fcm: { action: action ?? 'open' } } : {}),
       };
-      const tokens = sql(ctx.db, 'SELECT token FROM devices WHERE user_id = ?')
-        .pluck()
-        .all(user.id) as string[];
-      const delivered = tokens.reduce((sum, token) => sum + ctx.push.publish(token, message), 0);
-      return { data: { devices: tokens.length, delivered, message } };
+      return { data: { ...notifyMember(ctx, user.id, message), message } };
     },
   );
 }

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../app';
 import { openDatabase, type DB } from '../db/connection';
+import { PushHub } from '../pushHub';
 import { seedDemo } from '../demo';
 import { DEFAULT_DEMO_PASSWORD, readSettings, type Settings } from '../settings';
 
@@ -22,6 +23,8 @@ export interface TestApp {
   db: DB;
   settings: Settings;
   clock: { now: number };
+  /** The hub the backend sends its push messages through. */
+  push: PushHub;
   call<T = any>(
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     path: string,
@@ -44,7 +47,8 @@ export async function createTestApp(
   const clock = { now: options.now ?? Date.now() };
   const db = openDatabase(settings.dbPath);
   await seedDemo(db, { ...settings, now: clock.now });
-  const app = await buildApp({ db, settings, now: () => clock.now });
+  const push = new PushHub();
+  const app = await buildApp({ db, settings, now: () => clock.now, push });
 
   const call: TestApp['call'] = async (method, path, { token, body, headers } = {}) => {
     const response = await app.inject({
@@ -66,6 +70,7 @@ export async function createTestApp(
     db,
     settings,
     clock,
+    push,
     call,
     async signIn(email, password = DEMO_PASSWORD) {
       const user = db.prepare('SELECT space_id FROM users WHERE email = ?').get(email) as

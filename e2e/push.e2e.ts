@@ -1,0 +1,84 @@
+// Push messages reaching the open app: an administrator's decisions on requests open my bookings
+// with the list brought up to date, and a reminder shows as an alert.
+import type { Page } from '@playwright/test';
+
+import { DEMO_ADMIN, DEMO_PASSWORD, expect, test } from './fixtures';
+import {
+  adminToken,
+  bookRoom,
+  decide,
+  loadAllRows,
+  openAppAs,
+  residentMember,
+  rowOf,
+  sendPush,
+} from './myBookingsHelpers';
+
+const DAYS_AHEAD = 40;
+
+/** Which tab the member sees: the one drawn at the middle of the screen. */
+function sceneOnTop(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    if (element?.closest('[data-testid="my-bookings-screen"]')) return 'my bookings';
+    if (
+      element?.closest('[data-testid="placeholder-roomSearch"], [data-testid="room-search-screen"]')
+    ) {
+      return 'room search';
+    }
+    return 'other';
+  });
+}
+
+test('approving and declining requests reach the open app, which shows my bookings anew', async ({
+  page,
+  backend,
+}) => {
+  const member = await residentMember(backend, 'freja.nielsen@example.com');
+  const approved = await bookRoom(backend, member, 'Boardroom', DAYS_AHEAD);
+  const declined = await bookRoom(backend, member, 'Event Hall', DAYS_AHEAD);
+  expect([approved.accepted, declined.accepted]).toEqual([false, false]);
+  await openAppAs(page, member);
+
+  await loadAllRows(page);
+  for (const room of ['Boardroom', 'Event Hall']) {
+    const row = rowOf(page, room, DAYS_AHEAD);
+    await expect(row.getByText('PENDING', { exact: true })).toBeVisible();
+    await expect(row.getByText('CANCEL REQUEST', { exact: true })).toBeVisible();
+  }
+
+  // The member looks elsewhere while the administrator decides.
+  await page.getByTestId('nav-Book').click();
+  await expect.poll(() => sceneOnTop(page)).toBe('room search');
+  const admin = await adminToken(backend, DEMO_ADMIN, DEMO_PASSWORD);
+  expect((await decide(backend, admin, declined.id, 'decline')).data.delivered).toBe(1);
+  expect((await decide(backend, admin, approved.id, 'approve')).data.delivered).toBe(1);
+
+  await expect.poll(() => sceneOnTop(page)).toBe('my bookings');
+  await expect(page.getByTestId('alert')).toHaveCount(0);
+  await loadAllRows(page);
+  const row = rowOf(page, 'Boardroom', DAYS_AHEAD);
+  await expect(row.getByText('CANCEL BOOKING', { exact: true })).toBeVisible();
+  await expect(row.getByText('PENDING', { exact: true })).toHaveCount(0);
+  await expect(rowOf(page, 'Event Hall', DAYS_AHEAD)).toHaveCount(0);
+  await row.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/push-approved.png' });
+});
+
+test('a reminder with only a text shows the "Reminder" alert, and OK closes it', async ({
+  page,
+  backend,
+}) => {
+  const member = await residentMember(backend, 'josefine.lind@example.com');
+  await openAppAs(page, member);
+  const text = 'Your booking of Anchor starts in 15 minutes, at 10:00 (until 11:00).';
+  expect((await sendPush(backend, { email: member.email, text })).data.delivered).toBe(1);
+
+  const alert = page.getByTestId('alert');
+  await expect(alert.getByText('Reminder', { exact: true })).toBeVisible();
+  await expect(alert.getByText(text, { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'test-results/push-reminder.png' });
+  await page.getByTestId('alert-button-OK').click();
+  await expect(alert).toHaveCount(0);
+  await expect(page.getByTestId('my-bookings-screen')).toBeVisible();
+});

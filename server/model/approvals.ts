@@ -1,0 +1,76 @@
+// Pending booking requests and an administrator's decision on them. A decision is one guarded
+// statement (approve: UPDATE ... WHERE still pending; decline: DELETE ... WHERE still pending),
+// so two decisions on one request cannot both win.
+import type { DB } from '../db/connection';
+import { sql } from '../db/statements';
+import { conflict, notFound } from '../errors';
+import type { PushMessage } from '../pushHub';
+import { myBookingsLink } from '../notify';
+import { localClock, localDate } from '../time';
+import type { BookingRow } from './bookings';
+
+export type Decision = 'approve' | 'decline';
+
+/** A request with what its decision and its message need. */
+export interface RequestRow extends BookingRow {
+  room_name: string;
+  space_id: number;
+  space_name: string;
+  timezone: string;
+  email: string;
+}
+
+const REQUEST_SELECT = `
+  SELECT b.*, r.name AS room_name, s.id AS space_id, s.name AS space_name, s.timezone, u.email
+  FROM bookings b JOIN rooms r ON r.id = b.room_id JOIN spaces s ON s.id = r.space_id
+  JOIN users u ON u.id = b.user_id`;
+
+export function findRequest(db: DB, bookingId: number): RequestRow | undefined {
+  return sql(db, `${REQUEST_SELECT} WHERE b.id = ?`).get(bookingId) as RequestRow | undefined;
+}
+
+/** The requests of a space that wait for a decision, soonest first. */
+export function pendingRequests(db: DB, spaceId: number | undefined, now: number): RequestRow[] {
+  return sql(
+    db,
+    `${REQUEST_SELECT} WHERE b.accepted = 0 AND b.end_at > ? AND (? IS NULL OR s.id = ?)
+     ORDER BY b.start_at, b.id`,
+  ).all(now, spaceId ?? null, spaceId ?? null) as RequestRow[];
+}
+
+/**
+ * Approves (the booking is then accepted) or declines (the request is removed and its slot
+ * freed) a pending request. Yields the request as it was.
+ */
+export function decideRequest(
+  db: DB,
+  bookingId: number,
+  decision: Decision,
+  now: number,
+): RequestRow {
+  const request = findRequest(db, bookingId);
+  if (!request) throw notFound('This booking does not exist.');
+  if (request.accepted === 1) throw conflict('This booking is not waiting for approval.');
+  if (decision === 'approve' && request.start_at <= now) {
+    throw conflict('This request can no longer be approved: its time has begun.');
+  }
+  const { changes } =
+    decision === 'approve'
+      ? sql(db, 'UPDATE bookings SET accepted = 1 WHERE id = ? AND accepted = 0').run(bookingId)
+      : sql(db, 'DELETE FROM bookings WHERE id = ? AND accepted = 0').run(bookingId);
+  if (changes !== 1) throw conflict('This request has just been decided.');
+  return request;
+}
+
+/** The member's message about the decision: it opens the member's bookings. */
+export function decisionMessage(request: RequestRow, decision: Decision): PushMessage {
+  const day = localDate(request.start_at, request.timezone);
+  const from = localClock(request.start_at, request.timezone);
+  const to = localClock(request.end_at, request.timezone);
+  const outcome = decision === 'approve' ? 'was approved' : 'was declined';
+  return {
+    text: `Your request for ${request.room_name} on ${day}, ${from} to ${to}, ${outcome}.`,
+    uri: myBookingsLink(request.space_name),
+    fcm: { action: 'open' },
+  };
+}

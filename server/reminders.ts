@@ -1,0 +1,78 @@
+// Reminders: a push message to the member a set time (REMINDER_MINUTES) before each accepted
+// booking starts. A booking's reminder is claimed in the database before it is sent (one UPDATE
+// that only succeeds while none went out), so it goes out once, across restarts and across
+// processes sharing the database.
+import type { AppContext } from './context';
+import { sql } from './db/statements';
+import { notifyMember } from './notify';
+import { localClock, MINUTE } from './time';
+
+/** How often the backend looks for reminders that are due. */
+export const REMINDER_CHECK_MS = 10_000;
+
+type ReminderContext = Pick<AppContext, 'db' | 'push' | 'now'> & {
+  settings: Pick<AppContext['settings'], 'reminderMinutes'>;
+};
+
+interface DueReminder {
+  id: number;
+  user_id: number;
+  start_at: number;
+  end_at: number;
+  room_name: string;
+  timezone: string;
+}
+
+/** The reminder, with the booking's times in its space's zone. */
+export function reminderText(due: DueReminder, now: number): string {
+  const minutes = Math.max(1, Math.round((due.start_at - now) / MINUTE));
+  const from = localClock(due.start_at, due.timezone);
+  const to = localClock(due.end_at, due.timezone);
+  const unit = minutes === 1 ? 'minute' : 'minutes';
+  return `Your booking of ${due.room_name} starts in ${minutes} ${unit}, at ${from} (until ${to}).`;
+}
+
+/**
+ * Sends the reminders that are due now: accepted bookings that start within the reminder time
+ * and have not started yet. Yields the ids of the bookings reminded by this call.
+ */
+export function sendDueReminders(ctx: ReminderContext): number[] {
+  const minutes = ctx.settings.reminderMinutes;
+  if (minutes <= 0) return [];
+  const now = ctx.now();
+  const due = sql(
+    ctx.db,
+    `SELECT b.id, b.user_id, b.start_at, b.end_at, r.name AS room_name, s.timezone
+     FROM bookings b JOIN rooms r ON r.id = b.room_id JOIN spaces s ON s.id = r.space_id
+     WHERE b.reminded_at IS NULL AND b.accepted = 1 AND b.start_at > ? AND b.start_at <= ?
+     ORDER BY b.start_at`,
+  ).all(now, now + minutes * MINUTE) as DueReminder[];
+  const claim = sql(
+    ctx.db,
+    'UPDATE bookings SET reminded_at = ? WHERE id = ? AND reminded_at IS NULL AND accepted = 1',
+  );
+  return due
+    .filter((booking) => claim.run(now, booking.id).changes === 1)
+    .map((booking) => {
+      notifyMember(ctx, booking.user_id, { text: reminderText(booking, now) });
+      return booking.id;
+    });
+}
+
+/** Looks for due reminders now and then every `everyMs`; yields the function that stops it. */
+export function scheduleReminders(
+  ctx: ReminderContext & { log?: (error: unknown) => void },
+  everyMs = REMINDER_CHECK_MS,
+): () => void {
+  const check = () => {
+    try {
+      sendDueReminders(ctx);
+    } catch (error) {
+      ctx.log?.(error);
+    }
+  };
+  check();
+  const timer = setInterval(check, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

@@ -1,4 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { SMTPServer } from 'smtp-server';
 import { Outbox } from './mail';
 import type { Environment } from './settings';
 
@@ -7,29 +9,84 @@ const MAIL = {
   subject: 'Your new Quillmoor password',
   text: 'your new password is: s3cret-Pa55',
 };
+const FROM = 'Quillmoor <rooms@quillmoor.test>';
 
 function recordingLog(lines: string[]): FastifyBaseLogger {
-  const info = (...args: unknown[]) => lines.push(JSON.stringify(args));
-  return { info } as unknown as FastifyBaseLogger;
+  const record = (...args: unknown[]) => lines.push(JSON.stringify(args));
+  return { info: record, error: record } as unknown as FastifyBaseLogger;
 }
 
-describe('Outbox', () => {
-  it.each<[Environment, number]>([
-    ['DEVELOPMENT', 1],
-    ['PRODUCTION', 0],
-  ])('in %s logs who gets a mail but never its text', (environment, kept) => {
+const outboxFor = (environment: Environment, smtpUrl?: string) =>
+  new Outbox({ environment, smtpUrl, mailFrom: FROM });
+
+describe('Outbox without a mail server', () => {
+  it('in DEVELOPMENT keeps the newest mails first and logs who gets one, never its text', async () => {
     const lines: string[] = [];
-    const outbox = new Outbox(environment);
-    outbox.send(recordingLog(lines), MAIL);
+    const outbox = outboxFor('DEVELOPMENT');
+    expect(outbox.canSend).toBe(true);
+    await outbox.send(recordingLog(lines), { ...MAIL, subject: 'first' });
+    await outbox.send(recordingLog(lines), MAIL);
+    expect(outbox.list().map((mail) => mail.subject)).toEqual([MAIL.subject, 'first']);
     expect(lines.join('\n')).toContain(MAIL.to);
     expect(lines.join('\n')).not.toContain('s3cret-Pa55');
-    expect(outbox.list()).toHaveLength(kept);
   });
 
-  it('keeps the newest mails first', () => {
-    const outbox = new Outbox('DEVELOPMENT');
-    outbox.send(recordingLog([]), { ...MAIL, subject: 'first' });
-    outbox.send(recordingLog([]), { ...MAIL, subject: 'second' });
-    expect(outbox.list().map((mail) => mail.subject)).toEqual(['second', 'first']);
+  it('in PRODUCTION cannot send and says so instead of dropping the mail', async () => {
+    const outbox = outboxFor('PRODUCTION');
+    expect(outbox.canSend).toBe(false);
+    await expect(outbox.send(recordingLog([]), MAIL)).rejects.toThrow(/SMTP_URL/);
+    expect(outbox.list()).toEqual([]);
+  });
+});
+
+describe('Outbox with SMTP_URL', () => {
+  const received: { from?: string; to: string[]; text: string }[] = [];
+  let server: SMTPServer;
+  let url: string;
+
+  beforeAll(async () => {
+    server = new SMTPServer({
+      authOptional: true,
+      disabledCommands: ['STARTTLS'],
+      onData(stream, session, done) {
+        let text = '';
+        stream.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        stream.on('end', () => {
+          received.push({
+            from: session.envelope.mailFrom ? session.envelope.mailFrom.address : undefined,
+            to: session.envelope.rcptTo.map((rcpt) => rcpt.address),
+            text,
+          });
+          done();
+        });
+      },
+    });
+    await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+    url = `smtp://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((closed) => server.close(closed)));
+
+  it.each<Environment>(['PRODUCTION', 'DEVELOPMENT'])(
+    'in %s delivers through the mail server from MAIL_FROM',
+    async (environment) => {
+      received.length = 0;
+      const lines: string[] = [];
+      const outbox = outboxFor(environment, url);
+      expect(outbox.canSend).toBe(true);
+      await outbox.send(recordingLog(lines), MAIL);
+      outbox.close();
+      expect(received).toHaveLength(1);
+      expect(received[0]).toMatchObject({ from: 'rooms@quillmoor.test', to: [MAIL.to] });
+      expect(received[0].text).toContain('Subject: Your new Quillmoor password');
+      expect(received[0].text).toContain('s3cret-Pa55');
+      expect(outbox.list()).toEqual([]);
+      expect(lines.join('\n')).not.toContain('s3cret-Pa55');
+    },
+  );
+
+  it('fails when the mail server refuses the mail', async () => {
+    const outbox = outboxFor('PRODUCTION', 'smtp://127.0.0.1:1');
+    await expect(outbox.send(recordingLog([]), MAIL)).rejects.toThrow();
+    outbox.close();
   });
 });

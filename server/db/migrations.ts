@@ -2,7 +2,7 @@
 // edit one that has shipped, add a new one instead.
 import type Database from 'better-sqlite3';
 
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE spaces (
     id INTEGER PRIMARY KEY,

@@ -1,8 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { AddressInfo } from 'node:net';
-import { SMTPServer } from 'smtp-server';
 import { Outbox } from './mail';
 import type { Environment } from './settings';
+import { startSmtpServer, type TestSmtpServer } from './testing/smtpServer';
 
 const MAIL = {
   to: 'anna@example.com',
@@ -40,38 +39,19 @@ describe('Outbox without a mail server', () => {
 });
 
 describe('Outbox with SMTP_URL', () => {
-  const received: { from?: string; to: string[]; text: string }[] = [];
-  let server: SMTPServer;
-  let url: string;
-
+  let smtp: TestSmtpServer;
   beforeAll(async () => {
-    server = new SMTPServer({
-      authOptional: true,
-      disabledCommands: ['STARTTLS'],
-      onData(stream, session, done) {
-        let text = '';
-        stream.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        stream.on('end', () => {
-          received.push({
-            from: session.envelope.mailFrom ? session.envelope.mailFrom.address : undefined,
-            to: session.envelope.rcptTo.map((rcpt) => rcpt.address),
-            text,
-          });
-          done();
-        });
-      },
-    });
-    await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
-    url = `smtp://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+    smtp = await startSmtpServer();
   });
-  afterAll(() => new Promise<void>((closed) => server.close(closed)));
+  afterAll(() => smtp.close());
 
   it.each<Environment>(['PRODUCTION', 'DEVELOPMENT'])(
     'in %s delivers through the mail server from MAIL_FROM',
     async (environment) => {
+      const { received } = smtp;
       received.length = 0;
       const lines: string[] = [];
-      const outbox = outboxFor(environment, url);
+      const outbox = outboxFor(environment, smtp.url);
       expect(outbox.canSend).toBe(true);
       await outbox.send(recordingLog(lines), MAIL);
       outbox.close();

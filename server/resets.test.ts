@@ -1,7 +1,6 @@
 // A password reset cannot lock anybody out, and it tells no stranger who is a member.
-import type { AddressInfo } from 'node:net';
-import { SMTPServer } from 'smtp-server';
 import { DAY } from './time';
+import { startSmtpServer, type TestSmtpServer } from './testing/smtpServer';
 import { createTestApp, DEMO_PASSWORD, type TestApp } from './testing/testApp';
 
 const MEMBER = 'anna@example.com';
@@ -96,52 +95,33 @@ describe('a reset in PRODUCTION', () => {
   });
 
   describe('with SMTP_URL', () => {
-    let smtp: SMTPServer;
+    let smtp: TestSmtpServer;
     let t: TestApp;
-    const mails: { to: string[]; text: string }[] = [];
-    // The test decides when the mail server takes a mail.
-    let accept: () => void = () => undefined;
-    const held = new Promise<void>((release) => (accept = release));
 
     beforeAll(async () => {
-      smtp = new SMTPServer({
-        authOptional: true,
-        disabledCommands: ['STARTTLS'],
-        onData(stream, session, done) {
-          let text = '';
-          stream.on('data', (chunk: Buffer) => (text += chunk.toString()));
-          stream.on('end', () => {
-            void held.then(() => {
-              mails.push({ to: session.envelope.rcptTo.map((rcpt) => rcpt.address), text });
-              done();
-            });
-          });
-        },
-      });
-      await new Promise<void>((listening) => smtp.listen(0, '127.0.0.1', listening));
-      const port = (smtp.server.address() as AddressInfo).port;
+      smtp = await startSmtpServer({ held: true });
       t = await createTestApp({
         env: {
           ENVIRONMENT: 'PRODUCTION',
-          SMTP_URL: `smtp://127.0.0.1:${port}`,
+          SMTP_URL: smtp.url,
           MAIL_FROM: 'Quillmoor <rooms@quillmoor.test>',
         },
       });
     });
     afterAll(async () => {
-      accept();
       await t.close();
-      await new Promise<void>((closed) => smtp.close(closed));
+      await smtp.close();
     });
 
     it('answers before the mail server has taken the mail, which then signs in', async () => {
       const answer = await t.call('POST', 'users/passwordReset/send', { body: { email: MEMBER } });
       expect(answer).toEqual({ status: 200, body: { data: RESET_SENT } });
-      expect(mails).toEqual([]);
-      accept();
-      while (mails.length === 0) await new Promise((tick) => setTimeout(tick, 20));
-      expect(mails[0].to).toEqual([MEMBER]);
-      const password = mailedPassword(mails[0].text.replace(/=\r?\n/g, ''));
+      expect(smtp.received).toEqual([]);
+      smtp.release();
+      while (smtp.received.length === 0) await new Promise((tick) => setTimeout(tick, 20));
+      const [mail] = smtp.received;
+      expect(mail.to).toEqual([MEMBER]);
+      const password = mailedPassword(mail.text.replace(/=\r?\n/g, ''));
       expect((await signInAnswer(t, password)).status).toBe(200);
     });
 

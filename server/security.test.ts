@@ -40,13 +40,14 @@ describe('browser headers', () => {
     });
   });
 
-  it('gives the web app a content policy that lets it load its own files only', async () => {
+  it('gives the web app a content policy that forbids framing and plugins only', async () => {
     const policy = String((await get('/')).headers['content-security-policy']);
-    expect(policy).toContain("script-src 'self'");
-    expect(policy).toContain("frame-ancestors 'none'");
-    expect(policy).toContain("img-src 'self' data: blob:");
-    expect(policy).toContain("font-src 'self' data:");
-    expect(policy).not.toContain('upgrade-insecure-requests');
+    expect(policy.split(';').sort()).toEqual([
+      "base-uri 'self'",
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+      "object-src 'none'",
+    ]);
   });
 });
 

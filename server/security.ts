@@ -2,24 +2,21 @@
 // (no sniffing, no framing, no referrer), cross-origin calls only from the configured
 // development origins, and the development routes only for this machine.
 import helmet from '@fastify/helmet';
+import { contentSecurityPolicy } from 'helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_PREFIX } from './context';
 import { notFound } from './errors';
 
-// The web app loads only its own scripts, styles its views inline (react-native-web), shows
-// pictures from this origin or picked from the device (blob:, data:) and fonts of its own.
+// Only rules that cannot stop the web app from loading: a policy on scripts, styles or requests
+// would also bind the pages that proxies and the browser suite serve under another origin.
+// (helmet's CommonJS and module typings each declare the default-src symbol: the cast joins them.)
 const CONTENT_SECURITY_POLICY = {
-  defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
-  styleSrc: ["'self'", "'unsafe-inline'"],
-  imgSrc: ["'self'", 'data:', 'blob:'],
-  fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'", 'data:', 'blob:'],
+  defaultSrc: contentSecurityPolicy.dangerouslyDisableDefaultSrc,
+  frameAncestors: ["'none'"],
   objectSrc: ["'none'"],
   baseUri: ["'self'"],
   formAction: ["'self'"],
-  frameAncestors: ["'none'"],
-};
+} as unknown as Record<string, string[]>;
 
 export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
   await app.register(helmet, {
@@ -28,8 +25,9 @@ export async function installSecurityHeaders(app: FastifyInstance): Promise<void
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
-    // Metro's page (another port of the same site) shows this backend's pictures.
-    crossOriginResourcePolicy: { policy: 'same-site' },
+    // The pictures and the web app's files are public, and Metro's page (`npm run dev`) shows
+    // this backend's pictures from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
 }
 

@@ -7,11 +7,8 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 describe('bootstrap', () => {
-  it.each([
-    ['without a token', undefined],
-    ['with a token we never handed out', 'not-a-token'],
-  ])('answers a visitor %s with an anonymous session', async (_case, token) => {
-    const answer = await t.call('GET', 'bootstrap?platform=android', { token });
+  it('answers a visitor without a token with an anonymous session', async () => {
+    const answer = await t.call('GET', 'bootstrap?platform=android');
     expect(answer.status).toBe(200);
     expect(answer.body.data).toEqual({
       config: {

@@ -17,7 +17,10 @@ import { roomRoutes } from './routes/rooms';
 import { spaceRoutes } from './routes/spaces';
 import { userRoutes } from './routes/users';
 import { webRoutes } from './routes/web';
+import { allowOrigins, installSecurityHeaders, loopbackOnly } from './security';
 import type { Settings } from './settings';
+import { installThrottles } from './throttle';
+import { buildValidator } from './validation';
 
 export interface BuildOptions {
   db: DB;
@@ -45,17 +48,24 @@ export async function buildApp({
     logController: new LogController({ disableRequestLogging: true }),
     schemaErrorFormatter: formatSchemaErrors,
     frameworkErrors: sendError,
+    schemaController: { compilersFactory: { buildValidator } },
     bodyLimit: 1024 * 1024,
+    // A request must arrive whole in time, and a silent connection is closed.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
   });
   const ctx: AppContext = {
     db,
     settings,
     now,
-    outbox: new Outbox(settings.environment),
+    outbox: new Outbox(settings),
     push,
   };
   app.decorateRequest('member', null);
+  app.addHook('onClose', async () => ctx.outbox.close());
   installErrorHandlers(app);
+  await installSecurityHeaders(app);
+  await installThrottles(app, ctx);
 
   // The app sends "Content-Type: application/json" on every request, DELETEs without a body
   // included: an empty body is no body.
@@ -72,7 +82,7 @@ export async function buildApp({
     limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 10, fieldSize: 200_000 },
   });
 
-  if (settings.environment === 'DEVELOPMENT') allowCrossOrigin(app);
+  allowOrigins(app, settings.corsOrigins);
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
       `${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
@@ -90,8 +100,12 @@ export async function buildApp({
     },
     { prefix: API_PREFIX },
   );
-  if (settings.environment === 'DEVELOPMENT')
-    await app.register(async (dev) => devRoutes(dev, ctx));
+  if (settings.environment === 'DEVELOPMENT') {
+    await app.register(async (dev) => {
+      loopbackOnly(dev);
+      devRoutes(dev, ctx);
+    });
+  }
   await webRoutes(app, ctx);
   if (sendReminders) {
     const stop = scheduleReminders({ ...ctx, log: (error) => app.log.error(error) });
@@ -103,19 +117,4 @@ export async function buildApp({
 /** Invitation codes and push tokens in paths and queries stay out of the log. */
 export function redactUrl(url: string): string {
   return url.replace(/(\/users\/invite\/)[^/?]+/, '$1…').replace(/([?&]token=)[^&]+/, '$1…');
-}
-
-/** `npm run dev` serves the app from Metro's port: let it call this backend. */
-function allowCrossOrigin(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
-        .header('Access-Control-Max-Age', '600')
-        .status(204)
-        .send();
-    }
-  });
 }

@@ -1,21 +1,37 @@
 // Passwords and access tokens. Passwords are kept as scrypt hashes with a salt of their own;
-// access tokens are random, handed out once per sign-in and kept only as SHA-256 hashes.
+// access tokens are random, handed out once per sign-in and kept only as SHA-256 hashes. A
+// session lasts until it is signed out, replaced by a password change or reset, or left unused
+// for the idle time.
 import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { DB } from './db/connection';
 import { sql } from './db/statements';
 import { unauthorized } from './errors';
+import { limitConcurrency } from './concurrency';
 import { findUser, type UserRow } from './model/members';
+import { DAY } from './time';
 
 const KEY_LENGTH = 64;
 const COST = { N: 16384, r: 8, p: 1 };
 export const MIN_PASSWORD_LENGTH = 8;
 
+// scrypt runs on libuv's small thread pool, which also reads the files the web app is served
+// from: a burst of sign-ins may take only part of it, the rest waits its turn here.
+export const HASHING_CONCURRENCY = 2;
+const hashing = limitConcurrency(HASHING_CONCURRENCY);
+
 function scrypt(password: string, salt: Buffer, cost = COST): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scryptCallback(password, salt, KEY_LENGTH, { ...cost, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
+  return hashing(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scryptCallback(
+          password,
+          salt,
+          KEY_LENGTH,
+          { ...cost, maxmem: 64 * 1024 * 1024 },
+          (err, key) => (err ? reject(err) : resolve(key)),
+        ),
+      ),
   );
 }
 
@@ -58,10 +74,12 @@ export function issueToken(db: DB, userId: number, now = Date.now()): string {
   return token;
 }
 
-export function bearerToken(request: FastifyRequest): string | undefined {
+/** The request's bearer token; null when an Authorization header is there but is not one. */
+export function bearerToken(request: FastifyRequest): string | null | undefined {
   const header = request.headers.authorization;
-  const match = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-  return match ? match[1] : undefined;
+  if (header === undefined) return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
 }
 
 export interface Session {
@@ -69,23 +87,56 @@ export interface Session {
   user: UserRow;
 }
 
-/** The session of the request's bearer token, if the token is one we handed out. */
-export function findSession(db: DB, request: FastifyRequest): Session | undefined {
-  const token = bearerToken(request);
-  if (!token) return undefined;
+/** What decides whether a token still opens a session. */
+export interface SessionRules {
+  now: number;
+  idleDays: number;
+}
+
+/** A token's last use is written at most this often, so that reading requests stay reads. */
+export const LAST_USE_RESOLUTION_MS = 60_000;
+
+/**
+ * The session of a token we handed out and that has not ended: a token unused for the idle time
+ * has ended, and is removed when it is next shown.
+ */
+export function findSession(db: DB, token: string, rules: SessionRules): Session | undefined {
   const hash = hashToken(token);
-  const row = sql(db, 'SELECT user_id FROM access_tokens WHERE token_hash = ?').get(hash) as
-    { user_id: number } | undefined;
-  const user = row && findUser(db, row.user_id);
+  const row = sql(db, 'SELECT user_id, last_used_at FROM access_tokens WHERE token_hash = ?').get(
+    hash,
+  ) as { user_id: number; last_used_at: number } | undefined;
+  if (!row) return undefined;
+  if (rules.now - row.last_used_at > rules.idleDays * DAY) {
+    endSession(db, token);
+    return undefined;
+  }
+  const user = findUser(db, row.user_id);
   if (!user) return undefined;
-  sql(db, 'UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?').run(Date.now(), hash);
+  if (rules.now - row.last_used_at >= LAST_USE_RESOLUTION_MS) {
+    sql(db, 'UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?').run(rules.now, hash);
+  }
   return { token, user };
 }
 
-export function requireSession(db: DB, request: FastifyRequest): Session {
-  const session = findSession(db, request);
+/** The request's session, or 401 for a missing, malformed, unknown or ended token. */
+export function requireSession(db: DB, request: FastifyRequest, rules: SessionRules): Session {
+  const token = bearerToken(request);
+  const session = token ? findSession(db, token, rules) : undefined;
   if (!session) throw unauthorized();
   return session;
+}
+
+/** Ends one session; the devices it registered go with it. */
+export function endSession(db: DB, token: string): void {
+  sql(db, 'DELETE FROM access_tokens WHERE token_hash = ?').run(hashToken(token));
+}
+
+/** Ends every session of a member but the one of `keep`, if given. */
+export function endOtherSessions(db: DB, userId: number, keep?: string): void {
+  sql(db, 'DELETE FROM access_tokens WHERE user_id = ? AND token_hash != ?').run(
+    userId,
+    keep ? hashToken(keep) : '',
+  );
 }
 
 export function randomPassword(): string {

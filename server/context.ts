@@ -2,8 +2,7 @@
 // services (outbox, push hub).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../app/backend/records';
-import type { Session } from './auth';
-import { requireSession } from './auth';
+import { requireSession, type Session, type SessionRules } from './auth';
 import type { DB } from './db/connection';
 import { IMAGE_VERSIONS } from './images';
 import type { Outbox } from './mail';
@@ -31,8 +30,12 @@ declare module 'fastify' {
 /** Makes every route of `app` (an encapsulated plugin) answer 401 without a valid token, before reading the request. */
 export function signedInOnly(app: FastifyInstance, ctx: AppContext): void {
   app.addHook('onRequest', async (request) => {
-    request.member = requireSession(ctx.db, request);
+    request.member = requireSession(ctx.db, request, sessionRules(ctx));
   });
+}
+
+export function sessionRules(ctx: AppContext): SessionRules {
+  return { now: ctx.now(), idleDays: ctx.settings.tokenIdleDays };
 }
 
 export function memberOf(request: FastifyRequest): Session {

@@ -1,8 +1,10 @@
-// Mail the backend would send. The local backend has no mail transport: in DEVELOPMENT each mail
-// is kept in an outbox (GET /dev/outbox), where a new password can be read; in PRODUCTION only the
-// fact that a mail was due is logged. The log never gets a mail's text: it may hold a password.
+// Mail the backend sends. With SMTP_URL set, mail goes out through that SMTP server, from
+// MAIL_FROM. Without it, DEVELOPMENT keeps each mail in an outbox (GET /dev/outbox), where a new
+// password can be read, and PRODUCTION cannot send mail at all: whoever needs mail to go out asks
+// `canSend` first. The log never gets a mail's text: it may hold a password.
 import type { FastifyBaseLogger } from 'fastify';
-import type { Environment } from './settings';
+import { createTransport, type Transporter } from 'nodemailer';
+import type { Settings } from './settings';
 
 export interface Mail {
   to: string;
@@ -15,20 +17,40 @@ const KEPT = 100;
 
 export class Outbox {
   private readonly mails: Mail[] = [];
+  private readonly transport?: Transporter;
+  private readonly from: string;
+  private readonly keeps: boolean;
 
-  constructor(private readonly environment: Environment) {}
+  constructor(settings: Pick<Settings, 'environment' | 'smtpUrl' | 'mailFrom'>) {
+    this.transport = settings.smtpUrl ? createTransport(settings.smtpUrl) : undefined;
+    this.from = settings.mailFrom;
+    this.keeps = !this.transport && settings.environment === 'DEVELOPMENT';
+  }
 
-  send(log: FastifyBaseLogger, mail: Omit<Mail, 'sentAt'>): void {
-    if (this.environment !== 'DEVELOPMENT') {
-      log.info({ to: mail.to, subject: mail.subject }, 'mail not sent: no mail transport');
-      return;
+  /** Whether a mail handed to `send` reaches anybody. */
+  get canSend(): boolean {
+    return this.transport !== undefined || this.keeps;
+  }
+
+  /** Resolves once the mail is out (or kept); fails when the SMTP server refuses it. */
+  async send(log: FastifyBaseLogger, mail: Omit<Mail, 'sentAt'>): Promise<void> {
+    if (this.transport) {
+      await this.transport.sendMail({ from: this.from, ...mail });
+      log.info({ to: mail.to, subject: mail.subject }, 'mail sent');
+    } else if (this.keeps) {
+      this.mails.push({ ...mail, sentAt: new Date().toISOString() });
+      if (this.mails.length > KEPT) this.mails.shift();
+      log.info(`mail to ${mail.to}: ${mail.subject} (its text is in GET /dev/outbox)`);
+    } else {
+      throw new Error('no mail transport: set SMTP_URL');
     }
-    this.mails.push({ ...mail, sentAt: new Date().toISOString() });
-    if (this.mails.length > KEPT) this.mails.shift();
-    log.info(`mail to ${mail.to}: ${mail.subject} (its text is in GET /dev/outbox)`);
   }
 
   list(): Mail[] {
     return [...this.mails].reverse();
+  }
+
+  close(): void {
+    this.transport?.close();
   }
 }

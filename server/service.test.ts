@@ -132,7 +132,9 @@ describe('development routes', () => {
       const reset = await production.call('POST', 'users/passwordReset/send', {
         body: { email: 'anna@example.com' },
       });
-      expect(reset.status).toBe(200);
+      // Without a mail server nothing could reach the member: nothing changes.
+      expect(reset.status).toBe(503);
+      expect(reset.body.data).toMatch(/cannot be sent right now/);
     } finally {
       await production.close();
     }

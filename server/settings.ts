@@ -20,7 +20,22 @@ export interface Settings {
   maxUploadBytes: number;
   /** How long before an accepted booking starts its member is reminded; 0 sends no reminders. */
   reminderMinutes: number;
+  /** A session unused for this many days has ended. */
+  tokenIdleDays: number;
+  /** Where mail goes out (smtp:// or smtps://); without it DEVELOPMENT keeps mail in its outbox. */
+  smtpUrl?: string;
+  mailFrom: string;
+  /** Browser origins (besides the backend's own) that may call the API. */
+  corsOrigins: string[];
+  /** Guessing limits of sign-in, invitation codes and resets. */
+  rateLimit: { windowMs: number; perAddress: number; perAccount: number };
+  /** Longest wait for a whole request, and for a silent connection, in milliseconds. */
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
 }
+
+/** Metro's development server, from which `npm run dev` serves the app. */
+export const METRO_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 export const DEFAULT_DEMO_PASSWORD = 'demo-password';
 
@@ -51,6 +66,21 @@ function readReminderMinutes(value: string | undefined): number {
     );
   }
   return minutes;
+function readPositive(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const number = Number(value);
+  if (!Number.isFinite(number) || number <= 0) {
+    throw new Error(`${name} must be a positive number, not "${value}"`);
+  }
+  return number;
+}
+
+function readList(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined) return fallback;
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
 }
 
 function readFlag(value: string | undefined): boolean {
@@ -59,6 +89,7 @@ function readFlag(value: string | undefined): boolean {
 
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
   const dbPath = resolve(env.DB_PATH || join('.data', 'dev.sqlite'));
+  const environment = readEnvironment(env.ENVIRONMENT);
   return {
     port: readPort(env.PORT),
     host: env.HOST || '127.0.0.1',
@@ -68,10 +99,24 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     publicUrl: env.PUBLIC_URL ? withTrailingSlash(env.PUBLIC_URL) : undefined,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     retiredApp: readFlag(env.RETIRED_APP),
-    environment: readEnvironment(env.ENVIRONMENT),
+    environment,
     logLevel: env.LOG_LEVEL || 'info',
     maxUploadBytes: Number(env.MAX_UPLOAD_BYTES) || 10 * 1024 * 1024,
     reminderMinutes: readReminderMinutes(env.REMINDER_MINUTES),
+    tokenIdleDays: readPositive('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 90),
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || 'Quillmoor <no-reply@quillmoor.invalid>',
+    corsOrigins: readList(env.CORS_ORIGINS, environment === 'DEVELOPMENT' ? METRO_ORIGINS : []),
+    rateLimit: {
+      windowMs:
+        readPositive('RATE_LIMIT_WINDOW_MINUTES', env.RATE_LIMIT_WINDOW_MINUTES, 15) * 60_000,
+      perAddress: readPositive('RATE_LIMIT_PER_ADDRESS', env.RATE_LIMIT_PER_ADDRESS, 30),
+      perAccount: readPositive('RATE_LIMIT_PER_ACCOUNT', env.RATE_LIMIT_PER_ACCOUNT, 10),
+    },
+    requestTimeoutMs:
+      readPositive('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 30) * 1000,
+    connectionTimeoutMs:
+      readPositive('CONNECTION_TIMEOUT_SECONDS', env.CONNECTION_TIMEOUT_SECONDS, 60) * 1000,
   };
 }
 

@@ -54,12 +54,24 @@ describe('session', () => {
   });
 
   it('stores an anonymous bootstrap and leaves the client token as it was', async () => {
-    APIClient.setToken('no-longer-valid');
     const data = await createAppStore().dispatch(startBootstrapping());
     expect(data.accessToken).toBeUndefined();
-    expect(APIClient.getToken()).toBe('Bearer no-longer-valid');
+    APIClient.setToken('kept');
+    await SessionStore.setCurrentSession(data);
+    expect(APIClient.getToken()).toBe('Bearer kept');
     const { session } = await restart();
     expect(session).toEqual(data);
+  });
+
+  it('fails a bootstrap with a token the backend no longer knows, storing nothing', async () => {
+    const store = createAppStore();
+    await store.dispatch(login(MEMBER, DEMO_PASSWORD, backend.space.id));
+    const stored = await SessionStore.getCurrentSession();
+    APIClient.setToken('no-longer-valid');
+    await expect(store.dispatch(startBootstrapping())).rejects.toThrow(
+      'Your session has ended. Please sign in again.',
+    );
+    await expect(SessionStore.getCurrentSession()).resolves.toEqual(stored);
   });
 
   it('after joining by invitation and signing out, remembers no space', async () => {

@@ -2,7 +2,7 @@
 // edit one that has shipped, add a new one instead.
 import type Database from 'better-sqlite3';
 
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE spaces (
     id INTEGER PRIMARY KEY,
@@ -119,6 +119,43 @@ const MIGRATIONS: string[] = [
   CREATE INDEX bookings_room_span ON bookings(room_id, start_at, end_at);
   DROP INDEX bookings_room_start;
   `,
+  // Sessions that end and resets that cannot lock anyone out: booking ids are never handed out
+  // again (a stale cancel cannot hit a newer booking), a device belongs to the session that
+  // registered it, a mailed password waits beside the current one until it is used, and the
+  // guessing limits keep their counts where every backend process sees them.
+  `
+  CREATE TABLE bookings_rebuilt (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    room_id INTEGER NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    start_at INTEGER NOT NULL,
+    end_at INTEGER NOT NULL,
+    accepted INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    CHECK (end_at > start_at)
+  );
+  INSERT INTO bookings_rebuilt (id, room_id, user_id, start_at, end_at, accepted, created_at)
+    SELECT id, room_id, user_id, start_at, end_at, accepted, created_at FROM bookings;
+  DROP TABLE bookings;
+  ALTER TABLE bookings_rebuilt RENAME TO bookings;
+  CREATE INDEX bookings_room_span ON bookings(room_id, start_at, end_at);
+  CREATE INDEX bookings_user_start ON bookings(user_id, start_at);
+
+  ALTER TABLE devices ADD COLUMN access_token_hash TEXT
+    REFERENCES access_tokens(token_hash) ON DELETE CASCADE;
+  CREATE INDEX devices_access_token ON devices(access_token_hash);
+
+  ALTER TABLE users ADD COLUMN reset_hash TEXT;
+  ALTER TABLE users ADD COLUMN reset_expires_at INTEGER;
+
+  CREATE TABLE rate_counts (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX rate_counts_expiry ON rate_counts(expires_at);
+  `,
   // When a booking's reminder went out; claimed by one UPDATE so that it goes out once. The
   // partial index holds only the accepted bookings still to be reminded, by start.
   `
@@ -148,6 +185,7 @@ export function migrate(db: Database.Database): void {
 
 /** Every table with data, children first: what a reset empties. */
 export const DATA_TABLES = [
+  'rate_counts',
   'devices',
   'bookings',
   'access_tokens',

@@ -9,7 +9,16 @@ import { chosenDay, memberSpace } from '../model/spaceDay';
 import { getSpace } from '../model/spaces';
 import type { PageRequest } from '../paging';
 import { body, date, id, pagingQuery, params, query, time } from '../schemas';
-import { localClock, localDate } from '../time';
+import { instantOnDay, localClock, localDate, type Window } from '../time';
+
+/**
+ * A start before the opening time is read on the following day, after closing, while an end
+ * inside the hours stays on the day: the range then starts before the room opens.
+ */
+function startsBeforeOpening(hours: Window, from: string, to: string): boolean {
+  const start = instantOnDay(hours.start, from);
+  return start >= hours.end && instantOnDay(hours.start, to, true) <= hours.end;
+}
 
 export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.register(async (member) => {
@@ -46,11 +55,13 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
         const day = chosenDay(space, request.body.date, now);
         const hours = roomWindow(room, space, day);
         const { from, to } = request.body.interval;
+        const describeHours = () =>
+          `from ${localClock(hours.start, space.timezone)} to ${localClock(hours.end, space.timezone)}`;
+        if (startsBeforeOpening(hours, from, to)) {
+          throw badRequest(`The room can be booked ${describeHours()}.`);
+        }
         const range = requestedRange(hours.start, from, to);
-        const problem = bookingProblem(range, hours, now, () => {
-          const open = localClock(hours.start, space.timezone);
-          return `from ${open} to ${localClock(hours.end, space.timezone)}`;
-        });
+        const problem = bookingProblem(range, hours, now, describeHours);
         if (problem) throw badRequest(problem);
         const booking = insertBooking(
           ctx.db,

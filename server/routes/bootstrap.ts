@@ -1,15 +1,22 @@
 import type { FastifyInstance } from 'fastify';
-import { findSession } from '../auth';
-import type { AppContext } from '../context';
+import { bearerToken, findSession } from '../auth';
+import { sessionRules, type AppContext } from '../context';
+import { unauthorized } from '../errors';
 import { query } from '../schemas';
 import { anonymousSession, fullSession } from '../session';
 
-/** The bootstrap answers a visitor too: without a valid token it is an anonymous session. */
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+/**
+ * A visitor without a token gets an anonymous session; a token that is malformed, unknown or
+ * ended is refused, so that the app does not go on as a member nobody knows.
+ */
 export function bootstrapRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/bootstrap', { schema: { querystring: query({}) } }, async (request) => {
-    const session = findSession(ctx.db, request);
-    return {
-      data: session ? fullSession(ctx, request, session) : anonymousSession(ctx, request),
-    };
+    const token = bearerToken(request);
+    if (token === undefined) return { data: anonymousSession(ctx, request) };
+    const session = token ? findSession(ctx.db, token, sessionRules(ctx)) : undefined;
+    if (!session) throw unauthorized(SESSION_ENDED);
+    return { data: fullSession(ctx, request, session) };
   });
 }

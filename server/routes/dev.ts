@@ -37,7 +37,6 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
         'Content-Type': 'text/event-stream',
         'Cache-Control': 'no-cache',
         Connection: 'keep-alive',
-        'Access-Control-Allow-Origin': '*',
       });
       stream.write(': connected\n\n');
       streams.add(stream);

@@ -2,22 +2,35 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DeviceRegistration } from '../../app/backend/records';
 import {
   MIN_PASSWORD_LENGTH,
+  endOtherSessions,
+  endSession,
   hashPassword,
+  hashToken,
   issueToken,
   randomPassword,
-  verifyPassword,
 } from '../auth';
 import { memberOf, signedInOnly, type AppContext } from '../context';
 import { sql } from '../db/statements';
-import { badRequest, forbidden, unauthorized } from '../errors';
+import { badRequest, conflict, forbidden, HttpError, unauthorized } from '../errors';
 import { openInvitation, redeemInvitation } from '../model/invitations';
 import { findUserByEmail, getUser } from '../model/members';
+import {
+  adoptMailedPassword,
+  dropReset,
+  matchPassword,
+  setPassword,
+  startReset,
+} from '../model/passwords';
 import { getSpace, toSpace } from '../model/spaces';
 import { updateProfile } from '../model/profile';
 import { body, id, params, query, text } from '../schemas';
 import { fullSession } from '../session';
+import { accountLimit, addressLimit } from '../throttle';
 
 const WRONG_LOGIN = 'The e-mail address or the password is not correct.';
+export const RESET_SENT = 'If the address belongs to a member, a new password is on its way.';
+export const NO_MAIL =
+  'A new password cannot be sent right now. Please try again later or ask the staff of your space.';
 const userParams = params({ userId: id });
 
 function checkNewPassword(password: string): void {
@@ -39,9 +52,13 @@ function signIn(ctx: AppContext, request: FastifyRequest, userId: number) {
 }
 
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const signInAttempt = accountLimit(app, ctx, 'sign-in');
+  const resetAttempt = accountLimit(app, ctx, 'reset');
+
   app.post<{ Body: { email: string; password: string; spaceId: number } }>(
     '/users/auth',
     {
+      config: addressLimit(ctx, 'sign-in'),
       schema: {
         querystring: query({}),
         body: body({
@@ -51,16 +68,19 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { email, password, spaceId } = request.body;
+      const attempt = await signInAttempt(request, reply);
       const space = getSpace(ctx.db, spaceId);
       const user = findUserByEmail(ctx.db, email);
       // One refusal for an unknown address and a wrong password, after the same work.
-      const valid = await verifyPassword(password, user?.password_hash ?? null);
-      if (!user || !valid) throw unauthorized(WRONG_LOGIN);
+      const matched = await matchPassword(ctx.db, user, password, ctx.now());
+      if (!user || !matched) throw unauthorized(WRONG_LOGIN);
       if (user.space_id !== space.id) {
         throw forbidden(`This account is not a member of ${space.pretty_name}.`);
       }
+      await attempt.refund();
+      if (matched === 'mailed') adoptMailedPassword(ctx.db, user.id);
       return signIn(ctx, request, user.id);
     },
   );
@@ -68,6 +88,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { password: string; inviteToken: string } }>(
     '/users',
     {
+      config: addressLimit(ctx, 'invitation'),
       schema: {
         querystring: query({}),
         body: body({ password: { type: 'string', maxLength: 1000 }, inviteToken: text }),
@@ -86,7 +107,10 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Params: { token: string } }>(
     '/users/invite/:token',
-    { schema: { querystring: query({}), params: params({ token: text }) } },
+    {
+      config: addressLimit(ctx, 'invitation'),
+      schema: { querystring: query({}), params: params({ token: text }) },
+    },
     async (request) => {
       const invitation = openInvitation(ctx.db, request.params.token);
       return {
@@ -98,25 +122,36 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  // The same answer whether or not the address belongs to a member.
+  // The same answer, after the same work, whether or not the address belongs to a member. The
+  // mailed password waits beside the current one, so a reset that someone else asked for locks
+  // nobody out.
   app.post<{ Body: { email: string } }>(
     '/users/passwordReset/send',
-    { schema: { querystring: query({}), body: body({ email: text }) } },
-    async (request) => {
+    {
+      config: addressLimit(ctx, 'reset'),
+      schema: { querystring: query({}), body: body({ email: text }) },
+    },
+    async (request, reply) => {
+      if (!ctx.outbox.canSend) throw new HttpError(503, NO_MAIL);
+      await resetAttempt(request, reply);
       const user = findUserByEmail(ctx.db, request.body.email);
+      const password = randomPassword();
+      const hash = await hashPassword(password);
       if (user) {
-        const password = randomPassword();
-        sql(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(
-          await hashPassword(password),
-          user.id,
-        );
-        ctx.outbox.send(request.log, {
-          to: user.email,
-          subject: 'Your new Quillmoor password',
-          text: `Hello ${user.first_name},\n\nyour new password is: ${password}\n\nYou can change it in the app under Settings.`,
-        });
+        startReset(ctx.db, user.id, hash, ctx.now());
+        // Not awaited: how long the mail server takes must not tell members from strangers.
+        ctx.outbox
+          .send(request.log, {
+            to: user.email,
+            subject: 'Your new Quillmoor password',
+            text: `Hello ${user.first_name},\n\nyour new password is: ${password}\n\nIt works for one day, beside your current password; once you sign in with it, it replaces the old one. You can change it in the app under Settings.`,
+          })
+          .catch((error: unknown) => {
+            request.log.error({ err: error, to: user.email }, 'password reset mail not sent');
+            dropReset(ctx.db, user.id, hash);
+          });
       }
-      return { data: 'If the address belongs to a member, a new password is on its way.' };
+      return { data: RESET_SENT };
     },
   );
 
@@ -135,10 +170,9 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       async (request) => {
         const user = ownAccount(request);
         checkNewPassword(request.body.newPassword);
-        sql(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(
-          await hashPassword(request.body.newPassword),
-          user.id,
-        );
+        setPassword(ctx.db, user.id, await hashPassword(request.body.newPassword));
+        // Whoever else held a session of this account is signed out; this one stays.
+        endOtherSessions(ctx.db, user.id, memberOf(request).token);
         return { data: 'Your password has been changed.' };
       },
     );
@@ -163,13 +197,25 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       async (request) => {
         const user = ownAccount(request);
         const { token, name, type, version } = request.body;
-        sql(
+        // A device belongs to the session that registered it; another member's stays theirs.
+        const { changes } = sql(
           ctx.db,
-          `INSERT INTO devices (token, user_id, name, type, version, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?)
-           ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, name = excluded.name,
-             type = excluded.type, version = excluded.version, updated_at = excluded.updated_at`,
-        ).run(token, user.id, name ?? null, type ?? null, version ?? null, ctx.now());
+          `INSERT INTO devices (token, user_id, name, type, version, updated_at, access_token_hash)
+           VALUES (?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (token) DO UPDATE SET name = excluded.name, type = excluded.type,
+             version = excluded.version, updated_at = excluded.updated_at,
+             access_token_hash = excluded.access_token_hash
+           WHERE devices.user_id = excluded.user_id`,
+        ).run(
+          token,
+          user.id,
+          name ?? null,
+          type ?? null,
+          version ?? null,
+          ctx.now(),
+          hashToken(memberOf(request).token),
+        );
+        if (changes === 0) throw conflict('This device is registered to another member.');
         return { data: { token } };
       },
     );
@@ -177,9 +223,14 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     member.delete<{ Params: { userId: number } }>(
       '/users/:userId/registerDevice',
       { schema: { querystring: query({}), params: userParams } },
+      // Signing out: the session that asks ends, with the devices it registered.
       async (request) => {
-        const user = ownAccount(request);
-        const { changes } = sql(ctx.db, 'DELETE FROM devices WHERE user_id = ?').run(user.id);
+        ownAccount(request);
+        const { token } = memberOf(request);
+        const { changes } = sql(ctx.db, 'DELETE FROM devices WHERE access_token_hash = ?').run(
+          hashToken(token),
+        );
+        endSession(ctx.db, token);
         return { data: { removed: changes } };
       },
     );

@@ -35,6 +35,8 @@ export function startServer(
       ASSETS_DIR: join(dir, 'assets'),
       ENVIRONMENT: 'DEVELOPMENT',
       LOG_LEVEL: 'warn',
+      // A whole browser suite signs in from this one address.
+      RATE_LIMIT_PER_ADDRESS: '10000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -42,6 +42,8 @@ export async function createTestApp(
     DB_PATH: join(dir, 'test.sqlite'),
     WEB_DIR: join(dir, 'web'),
     ENVIRONMENT: 'DEVELOPMENT',
+    // Every request of a test comes from one address; the tests of the limits set their own.
+    RATE_LIMIT_PER_ADDRESS: '10000',
     ...options.env,
   });
   const clock = { now: options.now ?? Date.now() };

@@ -1,0 +1,42 @@
+// The phone build profiles of eas.json pick the backend the app then talks to.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+type Profiles = Record<string, { env?: Record<string, string>; distribution?: string }>;
+
+const profiles = (
+  JSON.parse(readFileSync(join(__dirname, '..', 'eas.json'), 'utf8')) as { build: Profiles }
+).build;
+
+function serverOf(env: Record<string, string> = {}) {
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  try {
+    let config: typeof import('./config') | undefined;
+    jest.isolateModules(() => {
+      config = jest.requireActual<typeof import('./config')>('./config');
+    });
+    return config!;
+  } finally {
+    process.env = saved;
+  }
+}
+
+describe('eas.json', () => {
+  it('builds production phones against the production backend', () => {
+    const config = serverOf(profiles.production.env);
+    expect(config.ENVIRONMENT).toBe('PRODUCTION');
+    expect(config.SERVER).toEqual(config.PRODUCTION_SERVER);
+    expect(config.SERVER.URL).toMatch(/^https:\/\//);
+  });
+
+  it('builds preview phones, handed out directly, against the development backend', () => {
+    expect(profiles.preview.distribution).toBe('internal');
+    const config = serverOf({
+      ...profiles.preview.env,
+      EXPO_PUBLIC_DEVELOPMENT_URL: 'http://192.168.1.20:4000',
+    });
+    expect(config.ENVIRONMENT).toBe('DEVELOPMENT');
+    expect(config.SERVER.API_URL).toBe('http://192.168.1.20:4000/api/1.0.0/');
+  });
+});

@@ -18,6 +18,8 @@ export interface ScriptedReply {
   status?: number;
   /** Sent as is; an object is sent as its JSON text; absent sends no body. */
   body?: string | object;
+  /** Never answer (the connection stays open until the server stops). */
+  stall?: boolean;
 }
 
 export interface ScriptedServer {
@@ -46,7 +48,8 @@ export async function startScriptedServer(
         body: Buffer.concat(chunks),
       };
       scripted.requests!.push(received);
-      const { status = 200, body } = scripted.reply!(received);
+      const { status = 200, body, stall } = scripted.reply!(received);
+      if (stall) return;
       if (body === undefined) {
         res.writeHead(status).end();
         return;

@@ -13,7 +13,7 @@ export const TRANSPORT_MESSAGES: Readonly<Record<TransportFailure, string>> = {
 export class TransportError extends Error {
   constructor(
     readonly failure: TransportFailure,
-    readonly cause?: unknown,
+    override readonly cause?: unknown,
   ) {
     super(TRANSPORT_MESSAGES[failure]);
     this.name = 'TransportError';

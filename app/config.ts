@@ -69,4 +69,12 @@ export const STORE = {
 export const STORE_LINKS = {
   ios: `itms-apps://apps.apple.com/us/app/${STORE.appStoreName}/id${STORE.appStoreId}?l=da&ls=1&mt=8`,
   android: `market://details?id=${STORE.androidPackage}`,
+  // A browser opens no market:// link; the store's own page serves it.
+  web: `https://play.google.com/store/apps/details?id=${STORE.androidPackage}`,
 } as const;
+
+/** The store link of the forced-update view on the platform `os`. */
+export function storeLink(os: string): string {
+  if (os === 'ios') return STORE_LINKS.ios;
+  return os === 'web' ? STORE_LINKS.web : STORE_LINKS.android;
+}

@@ -77,7 +77,9 @@ test.describe('a retired app version', () => {
     await expect(page.getByTestId('go-to-store')).toHaveText('GO TO PLAY STORE');
 
     await page.getByTestId('go-to-store').click();
-    await expect.poll(() => opened).toEqual(['opening : market://details?id=com.quillmoor.app']);
+    await expect
+      .poll(() => opened)
+      .toEqual(['opening : https://play.google.com/store/apps/details?id=com.quillmoor.app']);
     // Nothing else happens: the launcher stays.
     await page.waitForTimeout(1000);
     await expect(view).toBeVisible();

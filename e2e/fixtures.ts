@@ -4,6 +4,7 @@
 import { test as base, expect, type BrowserContext } from '@playwright/test';
 
 import { startServer } from '../server/testing/startServer';
+import { routeThroughProxy, startFaultProxy, type FaultProxy } from './faultProxy';
 
 export { expect };
 
@@ -34,6 +35,8 @@ interface Fixtures {
    * believes it talks to the run's backend.
    */
   startBackend(env: Record<string, string>): Promise<Backend>;
+  /** A fault proxy that this test's API requests pass through (see faultProxy.ts). */
+  faults: FaultProxy;
 }
 
 export const test = base.extend<Fixtures>({
@@ -52,6 +55,12 @@ export const test = base.extend<Fixtures>({
       return { url: server.url, apiUrl: server.apiUrl };
     });
     await Promise.all(started.map((server) => server.stop()));
+  },
+  faults: async ({ context, backend }, provide) => {
+    const proxy = await startFaultProxy(backend.url);
+    await routeThroughProxy(context, backend.url, proxy);
+    await provide(proxy);
+    await proxy.stop();
   },
 });
 

@@ -54,7 +54,8 @@ async function browserStorage(page: Page, context: BrowserContext): Promise<stri
   return [inPage, ...cookies].join('\n');
 }
 
-test.describe('signing in', () => {
+// Tagged @zones: these run again with the device in each zone of the zone projects.
+test.describe('signing in', { tag: '@zones' }, () => {
   test('a refusal keeps the e-mail; the demo password opens the main scene, and a reload keeps it', async ({
     page,
     context,

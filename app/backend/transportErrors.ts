@@ -4,9 +4,9 @@
 export type TransportFailure = 'offline' | 'timeout' | 'unreadable';
 
 export const TRANSPORT_MESSAGES: Readonly<Record<TransportFailure, string>> = {
-  offline: 'The server cannot be reached. Check your connection and try again.',
-  timeout: 'The server did not answer in time. Please try again.',
-  unreadable: "The server's answer could not be read. Please try again.",
+  offline: 'The server cannot be reached. Please check your connection.',
+  timeout: 'The server did not answer in time.',
+  unreadable: "The server's answer could not be read.",
 };
 
 /** A request that got no usable answer: no connection, no answer in time, or not JSON. */

@@ -8,8 +8,10 @@ import { FAULTS, type Fault, type FaultProxy } from './faultProxy';
 import {
   DEMO_MEMBER,
   DEMO_PASSWORD,
+  dismissAlert,
   expect,
   getSpaces,
+  openFirstLogin,
   seedStorage,
   signIn,
   test,
@@ -49,22 +51,6 @@ interface ScreenRow {
   expectFailure(page: Page, fault: Fault): Promise<void>;
 }
 
-/** The one alert shows `message`; its OK closes it. */
-async function expectAlert(page: Page, message: string) {
-  const alert = page.getByTestId('alert');
-  await expect(alert).toBeVisible();
-  await expect(alert.getByText('Oops!', { exact: true })).toBeVisible();
-  await expect(alert.getByText(message, { exact: true })).toBeVisible();
-  await page.getByTestId('alert-button-OK').click();
-  await expect(alert).toHaveCount(0);
-}
-
-async function openLogin(page: Page) {
-  await page.goto('/');
-  await page.getByTestId('space-row-0').click();
-  await expect(page.getByTestId('login-screen')).toBeVisible();
-}
-
 const SCREENS: ScreenRow[] = [
   {
     name: 'start-up with a stored session',
@@ -85,13 +71,13 @@ const SCREENS: ScreenRow[] = [
     name: 'sign-in',
     request: /^POST users\/auth\?/,
     async reach({ page }) {
-      await openLogin(page);
+      await openFirstLogin(page);
       await page.getByTestId('login-email').fill(DEMO_MEMBER);
       await page.getByTestId('login-password').fill(DEMO_PASSWORD);
       await page.getByTestId('login-submit').click();
     },
     async expectFailure(page, fault) {
-      await expectAlert(page, readableMessage(fault, ALERT_FALLBACK));
+      await dismissAlert(page, readableMessage(fault, ALERT_FALLBACK));
       await expect(page.getByTestId('login-email')).toHaveValue(DEMO_MEMBER);
       await expect(page.getByTestId('login-spinner')).toHaveCount(0);
     },
@@ -113,13 +99,13 @@ const SCREENS: ScreenRow[] = [
     name: 'invitation code',
     request: /^GET users\/invite\//,
     async reach({ page }) {
-      await openLogin(page);
+      await openFirstLogin(page);
       await page.getByTestId('login-invite').click();
       await page.getByTestId('invite-code').fill('ANY-CODE');
       await page.getByTestId('invite-next').click();
     },
     async expectFailure(page, fault) {
-      await expectAlert(page, readableMessage(fault, ALERT_FALLBACK));
+      await dismissAlert(page, readableMessage(fault, ALERT_FALLBACK));
       await expect(page.getByTestId('invite-code')).toHaveValue('ANY-CODE');
       await expect(page.getByTestId('invite-next-working')).toHaveCount(0);
     },
@@ -128,13 +114,13 @@ const SCREENS: ScreenRow[] = [
     name: 'password reset',
     request: /^POST users\/passwordReset\/send\?/,
     async reach({ page }) {
-      await openLogin(page);
+      await openFirstLogin(page);
       await page.getByTestId('login-forgot').click();
       await page.getByTestId('reset-email').fill(DEMO_MEMBER);
       await page.getByTestId('reset-submit').click();
     },
     async expectFailure(page, fault) {
-      await expectAlert(page, readableMessage(fault, ALERT_FALLBACK));
+      await dismissAlert(page, readableMessage(fault, ALERT_FALLBACK));
       await expect(page.getByTestId('reset-email')).toHaveValue(DEMO_MEMBER);
       await expect(page.getByTestId('reset-spinner')).toHaveCount(0);
     },

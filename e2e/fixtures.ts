@@ -1,7 +1,7 @@
 // Fixtures of the browser journeys. `npm run e2e` builds the web app for one backend, starts it
 // and hands its address over in E2E_BASE_URL; every test gets a fresh browser context (empty
 // storage) on a phone-sized viewport.
-import { test as base, expect, type BrowserContext } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
 import { startServer } from '../server/testing/startServer';
 import { routeThroughProxy, startFaultProxy, type FaultProxy } from './faultProxy';
@@ -136,4 +136,21 @@ export async function signIn(
     password,
     spaceId: first.id,
   });
+}
+
+/** Opens the app and the login of the space list's first space. */
+export async function openFirstLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('space-row-0').click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+}
+
+/** The one alert on screen shows `title` and `message`; its OK closes it. */
+export async function dismissAlert(page: Page, message: string, title = 'Oops!'): Promise<void> {
+  const alert = page.getByTestId('alert');
+  await expect(alert).toBeVisible();
+  await expect(alert.getByText(title, { exact: true })).toBeVisible();
+  await expect(alert.getByText(message, { exact: true })).toBeVisible();
+  await page.getByTestId('alert-button-OK').click();
+  await expect(alert).toHaveCount(0);
 }

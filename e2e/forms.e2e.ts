@@ -1,13 +1,7 @@
 // No dead ends, no double sends: how the account forms and the navigation behave in a browser.
 import type { Page } from '@playwright/test';
 
-import { DEMO_MEMBER, DEMO_PASSWORD, expect, getSpaces, test } from './fixtures';
-
-async function openFirstLogin(page: Page) {
-  await page.goto('/');
-  await page.getByTestId('space-row-0').click();
-  await expect(page.getByTestId('login-screen')).toBeVisible();
-}
+import { DEMO_MEMBER, DEMO_PASSWORD, expect, getSpaces, openFirstLogin, test } from './fixtures';
 
 /** Counts the API requests whose path below api/1.0.0/ starts with `prefix`. */
 function countRequests(page: Page, method: string, prefix: string): () => number {

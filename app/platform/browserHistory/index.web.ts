@@ -4,10 +4,16 @@ import type { FollowBackSteps, ForgetPageAddress } from './types';
 // The browser's Back removes it and raises popstate, where the app takes its back step; if it can
 // step back further, a new guard follows. When the app steps back on its own (its back arrow, a
 // reset), the guard is taken off again, and that popstate is not an app step.
+const GUARD = { quillmoorBack: true };
+
 let guarded = false;
 let ignoreNextPop = false;
 let onBack: (() => void) | undefined;
 let listening = false;
+
+function isGuard(state: unknown): boolean {
+  return (state as typeof GUARD | null)?.quillmoorBack === true;
+}
 
 function onPopState(): void {
   if (ignoreNextPop) {
@@ -24,9 +30,11 @@ export const followBackSteps: FollowBackSteps = (canGoBack, goBack) => {
   if (!listening) {
     window.addEventListener('popstate', onPopState);
     listening = true;
+    // After a reload the page may stand on an earlier guard: it is known, so it costs no Back.
+    guarded = isGuard(window.history.state);
   }
   if (canGoBack && !guarded) {
-    window.history.pushState({ quillmoorBack: true }, '');
+    window.history.pushState(GUARD, '');
     guarded = true;
   } else if (!canGoBack && guarded) {
     guarded = false;

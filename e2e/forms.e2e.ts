@@ -118,6 +118,19 @@ test.describe('forms', () => {
     await expect(page.getByTestId('reset-email')).toHaveAttribute('autocomplete', 'email');
   });
 
+  test('a held button shows a highlight', async ({ page }) => {
+    await openFirstLogin(page);
+    const button = page.getByTestId('login-submit');
+    const colour = () => button.evaluate((node) => getComputedStyle(node).backgroundColor);
+    const resting = await colour();
+    const box = (await button.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(colour).not.toBe(resting);
+    await page.mouse.up();
+    await expect.poll(colour).toBe(resting);
+  });
+
   test("the dark screens' back arrow is 15.5 points high", async ({ page }) => {
     await openFirstLogin(page);
     for (const [screen, back] of [

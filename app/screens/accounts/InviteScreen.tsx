@@ -23,6 +23,7 @@ import { SpaceLogo } from './SpaceLogo';
 
 interface Props {
   inviteToken?: string;
+  /** Opened from the login screen. The screen offers a way back whichever way it was opened. */
   showBack?: boolean;
   space?: Space;
   bootstrap: BootstrapSlice;

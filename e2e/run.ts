@@ -27,7 +27,7 @@ const IS_TEST = /\.(test|e2e)\.tsx?$/;
 
 // The app's request time limit in this build: short, so that the fault journeys see a stalled
 // request fail within a test, and long enough for a slow machine's ordinary answers.
-const REQUEST_TIMEOUT_MS = '6000';
+const REQUEST_TIMEOUT_MS = '10000';
 
 interface BuildStamp {
   url: string;
@@ -117,7 +117,9 @@ function buildWeb(url: string): void {
     console.log(`Using the web build in ${path.relative(ROOT, WEB_DIR)} (built for ${url})`);
     return;
   }
-  exportWeb(url, false);
+  // Metro's transform cache keeps the EXPO_PUBLIC_* values it was built with: a new time limit
+  // needs a build from scratch.
+  exportWeb(url, stamp !== undefined && stamp.requestTimeoutMs !== REQUEST_TIMEOUT_MS);
   // Metro may keep transforms made with another address; build once more from scratch then.
   if (!bundleMentions(url)) exportWeb(url, true);
   if (!bundleMentions(url)) throw new Error(`The web build does not use ${url}`);

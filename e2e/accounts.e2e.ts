@@ -6,8 +6,10 @@ import {
   DEMO_INVITE,
   DEMO_MEMBER,
   DEMO_PASSWORD,
+  dismissAlert,
   expect,
   getSpaces,
+  openFirstLogin,
   redirectOrigin,
   test,
   type Backend,
@@ -22,22 +24,6 @@ async function refusalOf(backend: Backend, method: string, path: string, body?: 
   });
   expect(response.ok).toBe(false);
   return ((await response.json()) as { data: string }).data;
-}
-
-/** The one alert on screen shows `message`; its OK closes it. */
-async function dismissAlert(page: Page, message: string, title = 'Oops!') {
-  const alert = page.getByTestId('alert');
-  await expect(alert).toBeVisible();
-  await expect(alert.getByText(title, { exact: true })).toBeVisible();
-  await expect(alert.getByText(message, { exact: true })).toBeVisible();
-  await page.getByTestId('alert-button-OK').click();
-  await expect(alert).toHaveCount(0);
-}
-
-async function openFirstLogin(page: Page) {
-  await page.goto('/');
-  await page.getByTestId('space-row-0').click();
-  await expect(page.getByTestId('login-screen')).toBeVisible();
 }
 
 /** Everything the page keeps in the browser: web storage, cookies and IndexedDB's names. */

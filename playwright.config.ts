@@ -2,6 +2,10 @@ import { defineConfig } from '@playwright/test';
 
 import { findChromium } from './e2e/chromium';
 
+// The journeys tagged @zones run once more with the device in each of these zones: a day ahead of
+// UTC (UTC+14), UTC itself, and behind it with daylight saving. The spaces keep their own zones.
+const DEVICE_ZONES = ['Pacific/Kiritimati', 'UTC', 'America/Los_Angeles'];
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -27,4 +31,12 @@ export default defineConfig({
     // The browser found by e2e/chromium.ts (the suite never downloads one).
     launchOptions: { executablePath: findChromium() },
   },
+  projects: [
+    { name: 'phone' },
+    ...DEVICE_ZONES.map((zone) => ({
+      name: `zone ${zone}`,
+      grep: /@zones/,
+      use: { timezoneId: zone },
+    })),
+  ],
 });

@@ -14,6 +14,7 @@ export const API_VERSION = '1.0.0';
 const DEFAULT_DEVELOPMENT_URL = 'http://localhost:4000/';
 const DEFAULT_PRODUCTION_URL = 'https://app.quillmoor.com/';
 const DEFAULT_TRACKER_ID = 'UA-48151623-4';
+const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
 /** Anything but PRODUCTION selects the development settings. */
 export function selectEnvironment(value: string | undefined): Environment {
@@ -48,6 +49,14 @@ export const PRODUCTION_SERVER = makeServerConfig(
 export const SERVER: ServerConfig =
   ENVIRONMENT === 'PRODUCTION' ? PRODUCTION_SERVER : DEVELOPMENT_SERVER;
 
+/** The time limit of one request in milliseconds: a positive whole number, else 30 s. */
+export function selectRequestTimeout(value: string | undefined): number {
+  const ms = Number(value);
+  return value && Number.isSafeInteger(ms) && ms > 0 ? ms : DEFAULT_REQUEST_TIMEOUT_MS;
+}
+
+export const REQUEST_TIMEOUT_MS = selectRequestTimeout(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS);
+
 export const TRACKER_ID = selectTrackerId(process.env.EXPO_PUBLIC_TRACKER_ID);
 
 /** Store pages for the forced-update view; the same values as in app.json. */
@@ -60,4 +69,12 @@ export const STORE = {
 export const STORE_LINKS = {
   ios: `itms-apps://apps.apple.com/us/app/${STORE.appStoreName}/id${STORE.appStoreId}?l=da&ls=1&mt=8`,
   android: `market://details?id=${STORE.androidPackage}`,
+  // A browser opens no market:// link; the store's own page serves it.
+  web: `https://play.google.com/store/apps/details?id=${STORE.androidPackage}`,
 } as const;
+
+/** The store link of the forced-update view on the platform `os`. */
+export function storeLink(os: string): string {
+  if (os === 'ios') return STORE_LINKS.ios;
+  return os === 'web' ? STORE_LINKS.web : STORE_LINKS.android;
+}

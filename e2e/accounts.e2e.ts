@@ -6,8 +6,10 @@ import {
   DEMO_INVITE,
   DEMO_MEMBER,
   DEMO_PASSWORD,
+  dismissAlert,
   expect,
   getSpaces,
+  openFirstLogin,
   redirectOrigin,
   test,
   type Backend,
@@ -24,22 +26,6 @@ async function refusalOf(backend: Backend, method: string, path: string, body?: 
   return ((await response.json()) as { data: string }).data;
 }
 
-/** The one alert on screen shows `message`; its OK closes it. */
-async function dismissAlert(page: Page, message: string, title = 'Oops!') {
-  const alert = page.getByTestId('alert');
-  await expect(alert).toBeVisible();
-  await expect(alert.getByText(title, { exact: true })).toBeVisible();
-  await expect(alert.getByText(message, { exact: true })).toBeVisible();
-  await page.getByTestId('alert-button-OK').click();
-  await expect(alert).toHaveCount(0);
-}
-
-async function openFirstLogin(page: Page) {
-  await page.goto('/');
-  await page.getByTestId('space-row-0').click();
-  await expect(page.getByTestId('login-screen')).toBeVisible();
-}
-
 /** Everything the page keeps in the browser: web storage, cookies and IndexedDB's names. */
 async function browserStorage(page: Page, context: BrowserContext): Promise<string> {
   const inPage = await page.evaluate(async () => {
@@ -54,7 +40,8 @@ async function browserStorage(page: Page, context: BrowserContext): Promise<stri
   return [inPage, ...cookies].join('\n');
 }
 
-test.describe('signing in', () => {
+// Tagged @zones: these run again with the device in each zone of the zone projects.
+test.describe('signing in', { tag: '@zones' }, () => {
   test('a refusal keeps the e-mail; the demo password opens the main scene, and a reload keeps it', async ({
     page,
     context,

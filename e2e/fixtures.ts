@@ -1,9 +1,10 @@
 // Fixtures of the browser journeys. `npm run e2e` builds the web app for one backend, starts it
 // and hands its address over in E2E_BASE_URL; every test gets a fresh browser context (empty
 // storage) on a phone-sized viewport.
-import { test as base, expect, type BrowserContext } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
 import { startServer } from '../server/testing/startServer';
+import { routeThroughProxy, startFaultProxy, type FaultProxy } from './faultProxy';
 
 export { expect };
 
@@ -34,6 +35,8 @@ interface Fixtures {
    * believes it talks to the run's backend.
    */
   startBackend(env: Record<string, string>): Promise<Backend>;
+  /** A fault proxy that this test's API requests pass through (see faultProxy.ts). */
+  faults: FaultProxy;
 }
 
 export const test = base.extend<Fixtures>({
@@ -52,6 +55,12 @@ export const test = base.extend<Fixtures>({
       return { url: server.url, apiUrl: server.apiUrl };
     });
     await Promise.all(started.map((server) => server.stop()));
+  },
+  faults: async ({ context, backend }, provide) => {
+    const proxy = await startFaultProxy(backend.url);
+    await routeThroughProxy(context, backend.url, proxy);
+    await provide(proxy);
+    await proxy.stop();
   },
 });
 
@@ -127,4 +136,21 @@ export async function signIn(
     password,
     spaceId: first.id,
   });
+}
+
+/** Opens the app and the login of the space list's first space. */
+export async function openFirstLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('space-row-0').click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+}
+
+/** The one alert on screen shows `title` and `message`; its OK closes it. */
+export async function dismissAlert(page: Page, message: string, title = 'Oops!'): Promise<void> {
+  const alert = page.getByTestId('alert');
+  await expect(alert).toBeVisible();
+  await expect(alert.getByText(title, { exact: true })).toBeVisible();
+  await expect(alert.getByText(message, { exact: true })).toBeVisible();
+  await page.getByTestId('alert-button-OK').click();
+  await expect(alert).toHaveCount(0);
 }

@@ -28,17 +28,18 @@ async function expectSpaceList(page: Page, backend: Backend) {
 }
 
 test.describe('first start', () => {
-  test('with nothing stored opens the space list, and a space opens its login', async ({
-    page,
-    backend,
-  }) => {
-    await page.goto('/');
-    await expectSpaceList(page, backend);
+  test(
+    'with nothing stored opens the space list, and a space opens its login',
+    { tag: '@zones' },
+    async ({ page, backend }) => {
+      await page.goto('/');
+      await expectSpaceList(page, backend);
 
-    const space = await firstSpace(backend);
-    await page.getByText(space.prettyName, { exact: true }).click();
-    await expect(page.getByTestId('login-screen')).toBeVisible();
-  });
+      const space = await firstSpace(backend);
+      await page.getByText(space.prettyName, { exact: true }).click();
+      await expect(page.getByTestId('login-screen')).toBeVisible();
+    },
+  );
 
   test('while the backend is unreachable shows the list failing, and a retry loads it', async ({
     page,
@@ -77,7 +78,9 @@ test.describe('a retired app version', () => {
     await expect(page.getByTestId('go-to-store')).toHaveText('GO TO PLAY STORE');
 
     await page.getByTestId('go-to-store').click();
-    await expect.poll(() => opened).toEqual(['opening : market://details?id=com.quillmoor.app']);
+    await expect
+      .poll(() => opened)
+      .toEqual(['opening : https://play.google.com/store/apps/details?id=com.quillmoor.app']);
     // Nothing else happens: the launcher stays.
     await page.waitForTimeout(1000);
     await expect(view).toBeVisible();
@@ -85,7 +88,7 @@ test.describe('a retired app version', () => {
   });
 });
 
-test.describe('a stored session', () => {
+test.describe('a stored session', { tag: '@zones' }, () => {
   test('signed in opens the main scene of its space', async ({ page, context, backend }) => {
     const session = await signIn(backend);
     await seedStorage(context, { [SESSION_KEY]: session });

@@ -25,8 +25,13 @@ const SOURCES = [
 ];
 const IS_TEST = /\.(test|e2e)\.tsx?$/;
 
+// The app's request time limit in this build: short, so that the fault journeys see a stalled
+// request fail within a test, and long enough for a slow machine's ordinary answers.
+const REQUEST_TIMEOUT_MS = '10000';
+
 interface BuildStamp {
   url: string;
+  requestTimeoutMs?: string;
 }
 
 function newestSourceTime(entry: string): number {
@@ -96,6 +101,7 @@ function exportWeb(url: string, clear: boolean): void {
       ...process.env,
       EXPO_PUBLIC_ENVIRONMENT: 'DEVELOPMENT',
       EXPO_PUBLIC_DEVELOPMENT_URL: url,
+      EXPO_PUBLIC_REQUEST_TIMEOUT_MS: REQUEST_TIMEOUT_MS,
     },
   });
   if (result.status !== 0) throw new Error('The web build failed');
@@ -105,16 +111,22 @@ function buildWeb(url: string): void {
   const stamp = readStamp();
   const fresh =
     stamp?.url === url &&
+    stamp.requestTimeoutMs === REQUEST_TIMEOUT_MS &&
     stamp.builtAt > Math.max(...SOURCES.map((entry) => newestSourceTime(path.join(ROOT, entry))));
   if (fresh) {
     console.log(`Using the web build in ${path.relative(ROOT, WEB_DIR)} (built for ${url})`);
     return;
   }
-  exportWeb(url, false);
+  // Metro's transform cache keeps the EXPO_PUBLIC_* values it was built with: a new time limit
+  // needs a build from scratch.
+  exportWeb(url, stamp !== undefined && stamp.requestTimeoutMs !== REQUEST_TIMEOUT_MS);
   // Metro may keep transforms made with another address; build once more from scratch then.
   if (!bundleMentions(url)) exportWeb(url, true);
   if (!bundleMentions(url)) throw new Error(`The web build does not use ${url}`);
-  fs.writeFileSync(STAMP, JSON.stringify({ url } satisfies BuildStamp));
+  fs.writeFileSync(
+    STAMP,
+    JSON.stringify({ url, requestTimeoutMs: REQUEST_TIMEOUT_MS } satisfies BuildStamp),
+  );
 }
 
 function runPlaywright(env: NodeJS.ProcessEnv): Promise<number> {
@@ -155,7 +167,12 @@ async function main(): Promise<number> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   try {
-    return await runPlaywright({ ...process.env, E2E_BASE_URL: url, E2E_WEB_DIR: WEB_DIR });
+    return await runPlaywright({
+      ...process.env,
+      E2E_BASE_URL: url,
+      E2E_WEB_DIR: WEB_DIR,
+      E2E_REQUEST_TIMEOUT_MS: REQUEST_TIMEOUT_MS,
+    });
   } finally {
     await server.stop();
   }

@@ -66,6 +66,8 @@ function readReminderMinutes(value: string | undefined): number {
     );
   }
   return minutes;
+}
+
 function readPositive(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const number = Number(value);

@@ -6,6 +6,7 @@ import type { File } from 'node:buffer';
 import { makeServerConfig } from '../config';
 import { APIClient, APIError, BackendClient } from './APIClient';
 import { CREDENTIAL_MASK } from './maskCredentials';
+import { TRANSPORT_MESSAGES, TransportError } from './transportErrors';
 import {
   apiPathOf,
   readMultipart,
@@ -187,20 +188,37 @@ describe('failures', () => {
     ['a 200 whose body is not JSON', 200, '<html>'],
     ['a 502 whose body is not JSON', 502, 'Bad gateway'],
     ['a 200 with an empty body', 200, ''],
-  ])('%s fails with the decoder error', async (_name, status, body) => {
+    ['a 200 whose JSON is null', 200, 'null'],
+    ['a 200 whose JSON is a text', 200, '"ok"'],
+  ])('%s fails as an unreadable answer, in a readable sentence', async (_name, status, body) => {
     server.reply = () => ({ status, body });
-    await expect(client.get('x')).rejects.toBeInstanceOf(SyntaxError);
+    const error = await client.get('x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error).toMatchObject({ failure: 'unreadable', message: TRANSPORT_MESSAGES.unreadable });
   });
 
-  it('fails with the HTTP client error when nothing listens', async () => {
+  it('fails as no connection when nothing listens', async () => {
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const { port } = closed.address() as AddressInfo;
     await new Promise((resolve) => closed.close(resolve));
     client.setServer(makeServerConfig(`http://127.0.0.1:${port}/`));
     const error = await client.get('x').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(TypeError);
-    expect(error).not.toBeInstanceOf(APIError);
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error).toMatchObject({ failure: 'offline', message: TRANSPORT_MESSAGES.offline });
+  });
+
+  it.each([
+    ['get', (c: BackendClient) => c.get('x')],
+    ['post', (c: BackendClient) => c.post('x', {})],
+    ['multipart', (c: BackendClient) => c.putWithImage('x', undefined, { a: 'b' })],
+  ])('a %s that gets no answer fails once its time limit has passed', async (_name, call) => {
+    server.reply = () => ({ stall: true });
+    client.setRequestTimeout(300);
+    const started = Date.now();
+    const error = await call(client).catch((e: unknown) => e);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(error).toMatchObject({ failure: 'timeout', message: TRANSPORT_MESSAGES.timeout });
   });
 });
 
@@ -336,6 +354,20 @@ describe('log lines', () => {
       url: `${server.config.API_URL}users/1`,
       body: JSON.stringify({ data: '{"id":1}' }),
     });
+  });
+
+  it('write the invitation code and the push token masked', async () => {
+    await client.get('users/invite/CODE-123');
+    await client.post('users', { password: 'pw', inviteToken: 'CODE-123' });
+    await client.post('users/7/registerDevice', { token: 'push-xyz', name: 'Phone' });
+    const [verify, redeem, register] = logged('API Request: ');
+    expect(verify.url).toMatch(new RegExp(`users/invite/\\*+\\?platform=`));
+    expect(JSON.parse(redeem.body)).toEqual({
+      password: CREDENTIAL_MASK,
+      inviteToken: CREDENTIAL_MASK,
+    });
+    expect(JSON.parse(register.body)).toEqual({ token: CREDENTIAL_MASK, name: 'Phone' });
+    expect(JSON.stringify((console.log as jest.Mock).mock.calls)).not.toMatch(/CODE-123|push-xyz/);
   });
 
   it('write each decoded answer, success or failure, with access tokens masked', async () => {

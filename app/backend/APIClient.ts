@@ -1,9 +1,10 @@
 import { Platform } from 'react-native';
 
-import { SERVER, type ServerConfig } from '../config';
-import { maskCredentials } from './maskCredentials';
+import { REQUEST_TIMEOUT_MS, SERVER, type ServerConfig } from '../config';
+import { maskCredentials, maskURL } from './maskCredentials';
 import { buildForm, type FieldMap, type ImageFile } from './multipart';
 import type { ResponseEnvelope } from './records';
+import { TransportError } from './transportErrors';
 
 export type { FieldMap, ImageFile } from './multipart';
 
@@ -66,7 +67,15 @@ export class BackendClient {
   /** "Bearer " and the access token, or absent. */
   token: string | undefined;
 
-  constructor(private server: ServerConfig = SERVER) {}
+  constructor(
+    private server: ServerConfig = SERVER,
+    /** How long a request may take, from sending to the last byte of the answer. */
+    private timeoutMs: number = REQUEST_TIMEOUT_MS,
+  ) {}
+
+  setRequestTimeout(ms: number): void {
+    this.timeoutMs = ms;
+  }
 
   /** Points the client at another backend (tests start their own). */
   setServer(server: ServerConfig): void {
@@ -180,11 +189,23 @@ export class BackendClient {
     return this.token ? { ...headers, Authorization: this.token } : headers;
   }
 
-  /** Decodes the answer; anything outside 2xx fails with the answer's `data` text. */
+  /**
+   * Decodes the answer; anything outside 2xx fails with the answer's `data` text. An answer that
+   * is not JSON (an empty one too), or a 2xx one that is not a record, fails as unreadable.
+   */
   async _checkStatus<T>(response: Response): Promise<T> {
-    const body: unknown = JSON.parse(await response.text());
+    const text = await response.text();
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch (err) {
+      throw new TransportError('unreadable', err);
+    }
     console.log('APIClient Response:', maskCredentials(body));
-    if (response.status >= 200 && response.status < 300) return body as T;
+    if (response.status >= 200 && response.status < 300) {
+      if (body === null || typeof body !== 'object') throw new TransportError('unreadable');
+      return body as T;
+    }
     throw new APIError(errorMessage(body), response.status, body);
   }
 
@@ -205,16 +226,26 @@ export class BackendClient {
     const record: Record<string, unknown> = {
       method: request.method,
       headers: maskCredentials(request.headers),
-      url: request.logWithQuery ? base + request.query : base,
+      url: maskURL(request.logWithQuery ? base + request.query : base),
     };
     if (request.body !== undefined) record.body = JSON.stringify(maskCredentials(request.logBody));
     console.log('API Request: ', record);
-    const response = await globalThis.fetch(base + request.query, {
-      method: request.method,
-      headers: request.sentHeaders ?? request.headers,
-      body: request.body,
-    });
-    return this._checkStatus<T>(response);
+    const timeout = new AbortController();
+    const timer = setTimeout(() => timeout.abort(), this.timeoutMs);
+    try {
+      const response = await globalThis.fetch(base + request.query, {
+        method: request.method,
+        headers: request.sentHeaders ?? request.headers,
+        body: request.body,
+        signal: timeout.signal,
+      });
+      return await this._checkStatus<T>(response);
+    } catch (err) {
+      if (err instanceof APIError || err instanceof TransportError) throw err;
+      throw new TransportError(timeout.signal.aborted ? 'timeout' : 'offline', err);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
 

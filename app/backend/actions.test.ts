@@ -16,6 +16,7 @@ import { APIClient } from './APIClient';
 import type { BootstrapData, User } from './records';
 import { BOOTSTRAP_KEY, SessionStore, SPACE_KEY } from './SessionStore';
 import { apiPathOf, withScriptedServer } from './testing/scriptedServer';
+import { TRANSPORT_MESSAGES } from './transportErrors';
 
 jest.mock('../platform/storage', () => {
   const { createMemoryStorage } = jest.requireActual('../platform/storage/memoryStorage');
@@ -152,6 +153,21 @@ describe('login', () => {
         key === SPACE_KEY ? Promise.reject(new Error('disk full')) : realSetItem(key, value),
       );
     await expect(run(login('a@b.c', 'pw', 1))).rejects.toThrow('disk full');
+  });
+});
+
+describe('a 2xx answer without a session record', () => {
+  it.each([
+    ['login', () => login('a@b.c', 'pw', 1), {}],
+    ['login', () => login('a@b.c', 'pw', 1), { data: null }],
+    ['invokeToken', () => invokeToken('pw', 'x'), { data: 'joined' }],
+    ['startBootstrapping', () => startBootstrapping(), {}],
+  ] as const)('fails %s as unreadable with %j, storing nothing', async (_name, action, body) => {
+    server.reply = () => ({ body });
+    await expect(run(action() as AppThunk<Promise<unknown>>)).rejects.toThrow(
+      TRANSPORT_MESSAGES.unreadable,
+    );
+    expect(events).toEqual([]);
   });
 });
 

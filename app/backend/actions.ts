@@ -17,13 +17,14 @@ import type {
   User,
 } from './records';
 import { SessionStore } from './SessionStore';
+import { requireData } from './transportErrors';
 
 // The store changes before the session is written: screens bound to it respond at once, and the
 // caller's result follows the write.
 
 export function startBootstrapping(): AppThunk<Promise<BootstrapData>> {
   return async (dispatch) => {
-    const { data } = await endpoints.bootstrap();
+    const data = requireData(await endpoints.bootstrap());
     dispatch({ type: SET_BOOTSTRAP, data });
     await SessionStore.setCurrentSession(data);
     return data;
@@ -36,7 +37,7 @@ export function login(
   spaceId: Identifier,
 ): AppThunk<Promise<void>> {
   return async (dispatch) => {
-    const { data } = await endpoints.postAuth(email, password, spaceId);
+    const data = requireData(await endpoints.postAuth(email, password, spaceId));
     dispatch({ type: SET_BOOTSTRAP, data });
     await Promise.all([
       SessionStore.setCurrentSession(data),
@@ -47,7 +48,7 @@ export function login(
 
 export function invokeToken(password: string, inviteToken: string): AppThunk<Promise<void>> {
   return async (dispatch) => {
-    const { data } = await endpoints.postUser(password, inviteToken);
+    const data = requireData(await endpoints.postUser(password, inviteToken));
     dispatch({ type: SET_BOOTSTRAP, data });
     await SessionStore.setCurrentSession(data);
   };

@@ -1,4 +1,4 @@
-import { CREDENTIAL_MASK, maskCredentials } from './maskCredentials';
+import { CREDENTIAL_MASK, maskCredentials, maskURL } from './maskCredentials';
 
 describe('maskCredentials', () => {
   it.each([
@@ -33,5 +33,22 @@ describe('maskCredentials', () => {
     const body = { data: { accessToken: 't' } };
     maskCredentials(body);
     expect(body.data.accessToken).toBe('t');
+  });
+});
+
+describe('maskURL', () => {
+  it.each([
+    [
+      'http://h/api/1.0.0/users/invite/ABC-1?platform=ios',
+      `http://h/api/1.0.0/users/invite/${CREDENTIAL_MASK}?platform=ios`,
+    ],
+    ['http://h/api/1.0.0/users/invite/ABC-1', `http://h/api/1.0.0/users/invite/${CREDENTIAL_MASK}`],
+    ['http://h/api/1.0.0/users/7/registerDevice', 'http://h/api/1.0.0/users/7/registerDevice'],
+    [
+      'http://h/api/1.0.0/spaces?platform=ios&page=1',
+      'http://h/api/1.0.0/spaces?platform=ios&page=1',
+    ],
+  ])('writes %s as %s', (url, expected) => {
+    expect(maskURL(url)).toBe(expected);
   });
 });

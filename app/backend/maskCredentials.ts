@@ -1,7 +1,23 @@
 /** What the log shows in place of a credential. */
 export const CREDENTIAL_MASK = '********';
 
-const CREDENTIAL_FIELDS = new Set(['password', 'newPassword', 'accessToken', 'Authorization']);
+// `inviteToken` is the invitation code being redeemed; `token` the push token of a device.
+const CREDENTIAL_FIELDS = new Set([
+  'password',
+  'newPassword',
+  'accessToken',
+  'Authorization',
+  'inviteToken',
+  'token',
+]);
+
+// Paths that carry a credential as a segment: the invitation code being confirmed.
+const CREDENTIAL_SEGMENT = /(\/users\/invite\/)[^/?#]+/;
+
+/** The URL for the log, with a credential in its path masked. */
+export function maskURL(url: string): string {
+  return url.replace(CREDENTIAL_SEGMENT, `$1${CREDENTIAL_MASK}`);
+}
 
 /**
  * A copy of `value` for the log, with every credential field masked wherever it sits (nested

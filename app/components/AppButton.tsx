@@ -1,5 +1,6 @@
 import React from 'react';
 import {
+  ActivityIndicator,
   StyleSheet,
   TouchableHighlight,
   type StyleProp,
@@ -12,7 +13,11 @@ import { BaseScreen } from './BaseScreen';
 import { Colors } from './Colors';
 
 export interface AppButtonProps {
-  onPress: () => void;
+  /**
+   * Called when the button is pressed. A press that starts a request returns its promise: until
+   * it settles the button shows that it works and ignores further presses.
+   */
+  onPress: () => unknown;
   disabled?: boolean;
   secondary?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -21,24 +26,69 @@ export interface AppButtonProps {
   testID?: string;
 }
 
+interface AppButtonState {
+  working: boolean;
+}
+
+function isPromise(value: unknown): value is Promise<unknown> {
+  return typeof (value as Promise<unknown> | undefined)?.then === 'function';
+}
+
 /** The app's push button: 49 high, label centred; disabled wins over secondary for the colour. */
-export class AppButton extends BaseScreen<AppButtonProps> {
+export class AppButton extends BaseScreen<AppButtonProps, AppButtonState> {
+  // Set at once, not through the state: taps that arrive before the next drawing are ignored too.
+  private running = false;
+  private mounted = false;
+
+  constructor(props: AppButtonProps) {
+    super(props, { working: false });
+  }
+
+  override componentDidMount() {
+    this.mounted = true;
+  }
+
+  override componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  /** Presses the button, as a tap does (forms send themselves by Return this way). */
+  press = (): void => {
+    if (this.running || this.props.disabled) return;
+    const result = this.props.onPress();
+    if (!isPromise(result)) return;
+    this.running = true;
+    this.updateState({ working: true });
+    const done = () => {
+      this.running = false;
+      if (this.mounted) this.updateState({ working: false });
+    };
+    result.then(done, done);
+  };
+
   override render() {
-    const { onPress, disabled, secondary, style, textStyle, children, testID } = this.props;
+    const { disabled, secondary, style, textStyle, children, testID } = this.props;
+    const { working } = this.getState();
     return (
       <TouchableHighlight
         testID={testID}
         accessibilityRole="button"
-        accessibilityState={{ disabled: !!disabled }}
+        accessibilityState={{ disabled: !!disabled, busy: working }}
         disabled={disabled}
-        onPress={onPress}
-        underlayColor={secondary ? Colors.borderColor : Colors.link}
-        activeOpacity={0.8}
+        onPress={this.press}
+        underlayColor={secondary ? Colors.borderColor : Colors.buttonPressed}
         style={[styles.button, secondary && styles.secondary, disabled && styles.disabled, style]}
       >
-        <AppText style={[styles.label, secondary && styles.secondaryLabel, textStyle]}>
-          {children}
-        </AppText>
+        {working ? (
+          <ActivityIndicator
+            testID={testID && `${testID}-working`}
+            color={secondary ? Colors.primaryText : 'white'}
+          />
+        ) : (
+          <AppText style={[styles.label, secondary && styles.secondaryLabel, textStyle]}>
+            {children}
+          </AppText>
+        )}
       </TouchableHighlight>
     );
   }

@@ -2,7 +2,6 @@ import React from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  RefreshControl,
   StyleSheet,
   TouchableOpacity,
   View,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 
 import { runAfterInteractions } from '../platform/interactions';
+import { refreshListProps } from '../platform/pullToRefresh';
 import { AppText } from './AppText';
 import { BaseScreen, type BaseScreenProps } from './BaseScreen';
 import { Colors } from './Colors';
@@ -223,11 +223,7 @@ export class BaseListScreen<
         keyExtractor={keyByIndex}
         ListFooterComponent={this._renderFooter()}
         onEndReached={this._onEndReached}
-        refreshControl={
-          pullToRefresh ? (
-            <RefreshControl refreshing={state.refreshControl} onRefresh={this._onRefresh} />
-          ) : undefined
-        }
+        {...(pullToRefresh && refreshListProps(state.refreshControl, this._onRefresh))}
       />
     );
   }

@@ -20,6 +20,8 @@ export const Colors = {
   },
   button: '#6035ff',
   buttonDisabled: '#bfbfbf',
+  /** The underlay of a pressed button, darker than `button`. */
+  buttonPressed: '#3f1fc2',
   link: '#6035ff',
   filterColor: 'transparent',
   filterSelected: '#83818b',

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions, Modal, StyleSheet, Text } from 'react-native';
+import { Dimensions, Modal, StyleSheet, Text, TouchableHighlight } from 'react-native';
 
 import { AppButton } from './AppButton';
 import { BottomSheet } from './BottomSheet';
@@ -61,6 +61,80 @@ describe('AppButton', () => {
       fontSize: 20,
       fontFamily: 'Lato-Regular',
     });
+  });
+});
+
+describe('AppButton while pressed', () => {
+  it.each([
+    ['plain', {}, Colors.button],
+    ['secondary', { secondary: true }, 'white'],
+  ])('%s shows a highlight that differs from its background', (_, props, resting) => {
+    render(
+      <AppButton onPress={() => {}} testID="button" {...props}>
+        GO
+      </AppButton>,
+    );
+    // The platform's highlight lays this colour under the label while the button is held.
+    const pressed = screen.UNSAFE_getByType(TouchableHighlight).props.underlayColor;
+    expect(pressed).toBeDefined();
+    expect(pressed).not.toBe(resting);
+  });
+});
+
+describe('AppButton with a running request', () => {
+  function renderWorking() {
+    let finish!: () => void;
+    const onPress = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(
+      <AppButton onPress={onPress} testID="send">
+        SEND
+      </AppButton>,
+    );
+    return { onPress, finish: () => act(async () => finish()) };
+  }
+
+  it('ignores further presses and shows that it works until the request settles', async () => {
+    const { onPress, finish } = renderWorking();
+    const button = screen.getByTestId('send');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('send-working')).toBeTruthy();
+    expect(screen.queryByText('SEND')).toBeNull();
+
+    await finish();
+    expect(screen.getByText('SEND')).toBeTruthy();
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes presses again after a failed request', async () => {
+    let fail!: () => void;
+    const onPress = jest.fn(
+      () => new Promise<void>((_, reject) => (fail = () => reject(new Error('x')))),
+    );
+    render(
+      <AppButton onPress={onPress} testID="send">
+        SEND
+      </AppButton>,
+    );
+    fireEvent.press(screen.getByTestId('send'));
+    await act(async () => fail());
+    fireEvent.press(screen.getByTestId('send'));
+    expect(onPress).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes every press when the handler starts nothing that runs on', () => {
+    const onPress = jest.fn();
+    render(
+      <AppButton onPress={onPress} testID="b">
+        GO
+      </AppButton>,
+    );
+    fireEvent.press(screen.getByTestId('b'));
+    fireEvent.press(screen.getByTestId('b'));
+    expect(onPress).toHaveBeenCalledTimes(2);
   });
 });
 

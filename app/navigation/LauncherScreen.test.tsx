@@ -6,7 +6,7 @@ import { APIClient } from '../backend/APIClient';
 import type { BootstrapData, Space, User } from '../backend/records';
 import { SessionStore } from '../backend/SessionStore';
 import { apiPathOf, withScriptedServer } from '../backend/testing/scriptedServer';
-import { STORE_LINKS } from '../config';
+import { STORE_LINKS, storeLink } from '../config';
 import { trackScreenView } from '../platform/analytics';
 import { canOpenURL, getInitialURL, openURL } from '../platform/linking';
 import { createAppStore } from '../state/store';
@@ -68,6 +68,17 @@ describe('LauncherScreen', () => {
   });
 });
 
+describe('storeLink', () => {
+  it.each([
+    ['ios', STORE_LINKS.ios],
+    ['android', 'market://details?id=com.quillmoor.app'],
+    // A browser has no store app: the store's web page.
+    ['web', 'https://play.google.com/store/apps/details?id=com.quillmoor.app'],
+  ] as const)('on %s is %s', (os, link) => {
+    expect(storeLink(os)).toBe(link);
+  });
+});
+
 describe('LauncherScreen in the scene tree', () => {
   const space: Space = {
     id: 7,
@@ -110,8 +121,9 @@ describe('LauncherScreen in the scene tree', () => {
 
     server.requests.length = 0;
     await step(() => navigateTo(SCENES.launch, { logout: true }, 'reset'));
-    await waitFor(() => expect(rootStack()).toEqual([SCENES.launch, SCENES.login]));
-    expect(routeOnRoot(1)?.params).toEqual({ space });
+    // The login takes the launcher's place: nothing lies below it to step back to.
+    await waitFor(() => expect(rootStack()).toEqual([SCENES.login]));
+    expect(routeOnRoot(0)?.params).toEqual({ space });
     expect(server.requests.map((r) => `${r.method} ${apiPathOf(r, server.config)}`)).toEqual([
       expect.stringMatching(/^DELETE users\/41\/registerDevice\?/),
     ]);

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, StyleSheet, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import { Images } from '../assets/images';
@@ -7,12 +7,13 @@ import { AppButton } from '../components/AppButton';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { AppText } from '../components/AppText';
 import { BaseScreen } from '../components/BaseScreen';
-import { STORE_LINKS } from '../config';
+import { storeLink } from '../config';
 import { trackScreenView } from '../platform/analytics';
 import { isIOS } from '../platform/interactions';
 import type { AppDispatch } from '../state/store';
 import { launchCollaborators } from './launchCollaborators';
-import { runLaunchFlow } from './launchFlow';
+import { runLaunchFlow, type LaunchCollaborators } from './launchFlow';
+import { navigateTo } from './navigation';
 
 interface LauncherProps {
   /** Reached by signing out. */
@@ -24,6 +25,13 @@ interface LauncherState {
   deprecated: boolean;
   loggedIn: boolean;
 }
+
+/**
+ * The launcher hands its place to the screen it opens, so no back step or swipe returns to its
+ * spinner: back from there leaves the app, as from any first scene.
+ */
+const leaveLauncher: LaunchCollaborators['navigate'] = (key, params, type) =>
+  navigateTo(key, params, type ?? 'replace');
 
 /** The first scene: restores the session, bootstraps and leads to the right first screen. */
 class LauncherScreenView extends BaseScreen<LauncherProps, LauncherState> {
@@ -37,7 +45,7 @@ class LauncherScreenView extends BaseScreen<LauncherProps, LauncherState> {
     this.mounted = true;
     trackScreenView('Launcher');
     const collaborators = {
-      ...launchCollaborators(this.props.dispatch),
+      ...launchCollaborators(this.props.dispatch, leaveLauncher),
       onLoggedIn: () => this.mounted && this.updateState({ ...this.getState(), loggedIn: true }),
     };
     runLaunchFlow(collaborators, { logout: this.props.logout }).then((outcome) => {
@@ -51,7 +59,7 @@ class LauncherScreenView extends BaseScreen<LauncherProps, LauncherState> {
     this.mounted = false;
   }
 
-  _openStore = () => this.openURL(isIOS ? STORE_LINKS.ios : STORE_LINKS.android);
+  _openStore = () => this.openURL(storeLink(Platform.OS));
 
   override render() {
     return (

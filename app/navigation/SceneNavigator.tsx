@@ -20,6 +20,7 @@ import { StyleSheet, type ImageSourcePropType, type ImageStyle } from 'react-nat
 
 import { Colors } from '../components/Colors';
 import { addBackPressListener, exitApp } from '../platform/backButton';
+import { followBackSteps } from '../platform/browserHistory';
 import { isAndroid } from '../platform/interactions';
 import { BackButton, IconButton, NavBar } from './NavBar';
 import {
@@ -311,6 +312,11 @@ function onBackPress(): boolean {
   return true;
 }
 
+/** The browser's Back button (web) steps back through the scenes the app has pushed. */
+function onStateChange(): void {
+  followBackSteps(navigationRef.canGoBack(), () => navigationRef.goBack());
+}
+
 /** The whole scene tree, showing the given screens. */
 export function SceneNavigator({ screens }: { screens: SceneScreens }) {
   const scenes = useMemo(() => toSceneComponents(screens), [screens]);
@@ -325,6 +331,7 @@ export function SceneNavigator({ screens }: { screens: SceneScreens }) {
       theme={theme}
       onReady={flushPendingNavigations}
       onUnhandledAction={onUnhandledAction}
+      onStateChange={onStateChange}
       documentTitle={{ formatter: (options) => options?.title ?? 'Quillmoor' }}
     >
       <ScenesContext.Provider value={scenes}>

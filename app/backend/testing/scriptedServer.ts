@@ -18,6 +18,8 @@ export interface ScriptedReply {
   status?: number;
   /** Sent as is; an object is sent as its JSON text; absent sends no body. */
   body?: string | object;
+  /** Never answer (the connection stays open until the server stops). */
+  stall?: boolean;
 }
 
 export interface ScriptedServer {
@@ -46,7 +48,8 @@ export async function startScriptedServer(
         body: Buffer.concat(chunks),
       };
       scripted.requests!.push(received);
-      void Promise.resolve(scripted.reply!(received)).then(({ status = 200, body }) => {
+      void Promise.resolve(scripted.reply!(received)).then(({ status = 200, body, stall }) => {
+        if (stall) return;
         if (body === undefined) {
           res.writeHead(status).end();
           return;

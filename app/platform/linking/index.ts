@@ -1,5 +1,7 @@
 import { Linking } from 'react-native';
 
+import { forgetPageAddress } from '../browserHistory';
+
 export interface Subscription {
   remove(): void;
 }
@@ -12,9 +14,14 @@ export function openURL(url: string): Promise<unknown> {
   return Linking.openURL(url);
 }
 
-/** The link that started the app; on the web, the page's address. */
-export function getInitialURL(): Promise<string | null> {
-  return Linking.getInitialURL();
+/**
+ * The link that started the app; on the web, the page's address, which is cleared once read, so
+ * that a reload does not follow the link again.
+ */
+export async function getInitialURL(): Promise<string | null> {
+  const url = await Linking.getInitialURL();
+  forgetPageAddress();
+  return url;
 }
 
 /** Links the system delivers while the app runs. */

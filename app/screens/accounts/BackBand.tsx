@@ -41,6 +41,7 @@ const styles = StyleSheet.create({
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
   // The touch margin around the arrow: 15 points left and right, 10 above and below.
   button: { paddingHorizontal: 15, paddingVertical: 10 },
-  // 15.5 high; the arrow drawing is wider than high and is scaled to fit.
-  arrow: { height: 15.5, width: 15.5 },
+  // Drawn 15.5 high: the box has the drawing's own proportions (47 by 29 at 3x), so fitting it into the
+  // box scales it to the box's full height.
+  arrow: { height: 15.5, width: 25.2 },
 });

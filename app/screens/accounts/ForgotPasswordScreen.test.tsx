@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { APIClient } from '../../backend/APIClient';
+import { TRANSPORT_MESSAGES } from '../../backend/transportErrors';
 import { navigateTo } from '../../navigation/navigation';
 import { trackScreenView } from '../../platform/analytics';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
@@ -83,5 +85,43 @@ describe('ForgotPasswordScreen', () => {
     await openReset();
     await act(async () => fireEvent.press(screen.getByTestId('reset-back')));
     expect(sceneNames()).toEqual(['launch', 'login']);
+  });
+});
+
+describe('ForgotPasswordScreen form behaviour', () => {
+  it('three taps send one request', async () => {
+    await openReset();
+    fireEvent.changeText(screen.getByTestId('reset-email'), 'anna@example.com');
+    await act(async () => {
+      for (let tap = 0; tap < 3; tap += 1) fireEvent.press(screen.getByTestId('reset-submit'));
+    });
+    await settle();
+    expect(backend().requests).toHaveLength(1);
+    expect(takeAlerts().map((alert) => alert.title)).toEqual(['Success']);
+  });
+
+  it('Return in the e-mail field sends the form; the field is an e-mail for autofill', async () => {
+    await openReset();
+    const field = screen.getByTestId('reset-email');
+    expect(field.props).toMatchObject({ autoComplete: 'email', returnKeyType: 'send' });
+    fireEvent.changeText(field, 'anna@example.com');
+    await act(async () => fireEvent(field, 'submitEditing'));
+    await settle();
+    expect(backend().requests).toHaveLength(1);
+  });
+
+  it('a server that cannot be reached gives a readable alert', async () => {
+    backend().reply = () => ({ stall: true });
+    APIClient.setRequestTimeout(200);
+    try {
+      await openReset();
+      await requestReset('anna@example.com');
+      await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+      await settle();
+      expect(takeAlerts().map((alert) => alert.message)).toEqual([TRANSPORT_MESSAGES.timeout]);
+      expect(screen.getByTestId('reset-email').props.value).toBe('anna@example.com');
+    } finally {
+      APIClient.setRequestTimeout(30_000);
+    }
   });
 });

@@ -19,6 +19,8 @@ interface State {
 
 /** Asks the backend to mail the member a new password, then returns to the login screen. */
 export class ForgotPasswordScreen extends BaseScreen<object, State> {
+  private submitButton = React.createRef<AppButton>();
+
   constructor(props: object) {
     super(props, { email: '', isLoading: false });
   }
@@ -27,15 +29,16 @@ export class ForgotPasswordScreen extends BaseScreen<object, State> {
     trackScreenView('Forgot password');
   }
 
-  _resetPassword = () => {
+  /** Yields once the request has ended, so that the button ignores presses until then. */
+  _resetPassword = (): Promise<void> | undefined => {
     const { email } = this.getState();
     const inputError = resetInputError(email);
     if (inputError) {
       this.showErrorAlert({ message: inputError });
-      return;
+      return undefined;
     }
     this.updateState({ ...this.getState(), isLoading: true });
-    resetPassword(email).then(
+    return resetPassword(email).then(
       () => {
         this.updateState({ ...this.getState(), isLoading: false }, () =>
           this.showErrorAlert({
@@ -61,12 +64,15 @@ export class ForgotPasswordScreen extends BaseScreen<object, State> {
         </AppText>
         <OnboardingField
           testID="reset-email"
-          email
+          kind="email"
+          returnKeyType="send"
+          onSubmitEditing={() => this.submitButton.current?.press()}
           placeholder="Email"
           value={this.getState().email}
           onChangeText={(email) => this.updateState({ ...this.getState(), email })}
         />
         <AppButton
+          ref={this.submitButton}
           testID="reset-submit"
           onPress={this._resetPassword}
           style={onboardingStyles.button}

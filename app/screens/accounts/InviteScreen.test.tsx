@@ -7,6 +7,7 @@ import { createAppStore, type AppStore } from '../../state/store';
 import { InviteScreen } from './InviteScreen';
 import { takeAlerts } from './testing/platformFakes';
 import { config, harbour, invitation, loft, nora, sessionFor } from './testing/records';
+import { renderScenes, step } from '../../navigation/testing/renderScenes';
 import { openScene, rootStack } from './testing/renderAccountScenes';
 import { jsonBodyOf, pathOf, settle, withScriptedBackend } from './testing/scriptedBackend';
 
@@ -81,13 +82,20 @@ describe('InviteScreen ways in', () => {
     ]);
   });
 
-  it('without anything: the empty code phase, no back button, no request', async () => {
+  it('without anything: the empty code phase, no request', async () => {
     await openInvite(undefined);
     await settle();
     expect(screen.getByTestId('invite-code').props.value).toBe('');
-    expect(screen.queryByTestId('invite-back')).toBeNull();
     expect(screen.queryByTestId('space-logo')).toBeNull();
     expect(backend().requests).toHaveLength(0);
+  });
+
+  it('opened by the launcher in its place: back leads to the space list alone', async () => {
+    renderScenes(storeWithConfig(), { invite: InviteScreen });
+    await step(() => navigateTo('invite', undefined, 'replace'));
+    expect(sceneNames()).toEqual(['invite']);
+    await act(async () => fireEvent.press(await screen.findByTestId('invite-back')));
+    expect(sceneNames()).toEqual(['spaces']);
   });
 
   it('from the login screen: the back button and that space logo; back returns there', async () => {
@@ -122,6 +130,61 @@ describe('InviteScreen code phase', () => {
     await settle();
     expect(takeAlerts().map((alert) => alert.message)).toEqual(['This invitation is not valid']);
     expect(screen.getByTestId('invite-code').props.value).toBe('USED-ONCE');
+  });
+});
+
+describe('InviteScreen form behaviour', () => {
+  it('three taps on NEXT send one request, and the button shows it works', async () => {
+    await openInvite({ showBack: true, space: harbour });
+    fireEvent.changeText(screen.getByTestId('invite-code'), GOOD_CODE);
+    await act(async () => {
+      for (let tap = 0; tap < 3; tap += 1) fireEvent.press(screen.getByTestId('invite-next'));
+    });
+    expect(screen.getByTestId('invite-next-working')).toBeTruthy();
+    await settle();
+    expect(backend().requests).toHaveLength(1);
+    expect(screen.getByText('Welcome, Nora!')).toBeTruthy();
+  });
+
+  it('Return in the code field confirms the code', async () => {
+    await openInvite(undefined);
+    fireEvent.changeText(screen.getByTestId('invite-code'), GOOD_CODE);
+    await act(async () => fireEvent(screen.getByTestId('invite-code'), 'submitEditing'));
+    await settle();
+    expect(screen.getByText('Welcome, Nora!')).toBeTruthy();
+  });
+
+  it('Return in the repeated password redeems, three times over only once', async () => {
+    await reachPasswordPhase();
+    fireEvent.changeText(screen.getByTestId('invite-p1'), 'long enough');
+    fireEvent.changeText(screen.getByTestId('invite-p2'), 'long enough');
+    await act(async () => {
+      for (let key = 0; key < 3; key += 1) {
+        fireEvent(screen.getByTestId('invite-p2'), 'submitEditing');
+      }
+    });
+    await settle();
+    expect(redeemBodies()).toEqual([{ password: 'long enough', inviteToken: GOOD_CODE }]);
+  });
+
+  it('the password phase leads back to the code, which stays', async () => {
+    await reachPasswordPhase();
+    await act(async () => fireEvent.press(screen.getByTestId('invite-back-to-code')));
+    expect(screen.getByTestId('invite-code').props.value).toBe(GOOD_CODE);
+    expect(sceneNames()).toEqual(['launch', 'login', 'invite']);
+  });
+
+  it('the password fields ask password managers for a new password', async () => {
+    await reachPasswordPhase();
+    for (const id of ['invite-p1', 'invite-p2']) {
+      expect(screen.getByTestId(id).props).toMatchObject({
+        autoComplete: 'new-password',
+        textContentType: 'newPassword',
+        secureTextEntry: true,
+      });
+    }
+    expect(screen.getByTestId('invite-p1').props.returnKeyType).toBe('next');
+    expect(screen.getByTestId('invite-p2').props.returnKeyType).toBe('go');
   });
 });
 

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import { invokeToken, verifyInviteToken } from '../../backend/actions';
@@ -9,7 +9,7 @@ import { AppStatusBar } from '../../components/AppStatusBar';
 import { AppText } from '../../components/AppText';
 import { BaseScreen } from '../../components/BaseScreen';
 import { KeyboardSpacer } from '../../components/KeyboardSpacer';
-import { navigateTo, pop } from '../../navigation/navigation';
+import { navigateTo, navigationRef, pop } from '../../navigation/navigation';
 import { SCENES } from '../../navigation/sceneKeys';
 import { trackScreenView } from '../../platform/analytics';
 import { runAfterInteractions } from '../../platform/interactions';
@@ -23,6 +23,7 @@ import { SpaceLogo } from './SpaceLogo';
 
 interface Props {
   inviteToken?: string;
+  /** Opened from the login screen. The screen offers a way back whichever way it was opened. */
   showBack?: boolean;
   space?: Space;
   bootstrap: BootstrapSlice;
@@ -42,6 +43,9 @@ interface State {
 /** Joins a space by invitation: confirm the code, then choose the password that signs in. */
 export class InviteScreenView extends BaseScreen<Props, State> {
   private pendingStart?: { cancel(): void };
+  private repeatField = React.createRef<TextInput>();
+  private nextButton = React.createRef<AppButton>();
+  private continueButton = React.createRef<AppButton>();
 
   constructor(props: Props) {
     super(props, {
@@ -77,7 +81,8 @@ export class InviteScreenView extends BaseScreen<Props, State> {
     this.pendingStart?.cancel();
   }
 
-  _verifyInviteToken = () => {
+  /** Yields once the request has ended, so that NEXT ignores presses until then. */
+  _verifyInviteToken = (): Promise<void> =>
     this.props.dispatch(verifyInviteToken(this.getState().token)).then(
       ({ data }) => {
         this.updateState({
@@ -90,18 +95,17 @@ export class InviteScreenView extends BaseScreen<Props, State> {
       },
       (error: Error) => this._fail(error),
     );
-  };
 
-  _invokeInviteToken = () => {
+  _invokeInviteToken = (): Promise<void> | undefined => {
     const { p1, p2, token } = this.getState();
     const inputError = invitePasswordsError(p1, p2);
     if (inputError) {
       this.showErrorAlert({ message: inputError });
-      return;
+      return undefined;
     }
     this.updateState({ ...this.getState(), isLoading: true });
     // On success the new session reaches the store, and componentDidUpdate leaves for main.
-    this.props.dispatch(invokeToken(p1, token)).catch((error: Error) => this._fail(error));
+    return this.props.dispatch(invokeToken(p1, token)).catch((error: Error) => this._fail(error));
   };
 
   _fail(error: Error) {
@@ -109,6 +113,17 @@ export class InviteScreenView extends BaseScreen<Props, State> {
       this.showErrorAlert({ message: error?.message }),
     );
   }
+
+  /** Back to the scene below, or to the space list when the invitation opened the app. */
+  _leave = () => {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) pop();
+    else navigateTo(SCENES.spaces, undefined, 'reset');
+  };
+
+  /** From the password step back to the code, which stays in its field. */
+  _backToCode = () => {
+    this.updateState({ ...this.getState(), isVerified: false, p1: '', p2: '' });
+  };
 
   _setField(field: 'token' | 'p1' | 'p2', text: string) {
     this.updateState({ ...this.getState(), [field]: text });
@@ -121,62 +136,73 @@ export class InviteScreenView extends BaseScreen<Props, State> {
   _renderPasswordPhase() {
     const { firstName, p1, p2 } = this.getState();
     return (
-      <View style={onboardingStyles.centred}>
-        {this._renderLogo()}
-        <AppText testID="invite-welcome" style={[onboardingStyles.text, styles.welcome]}>
-          {welcomeText(firstName)}
-        </AppText>
-        <AppText style={[onboardingStyles.text, styles.instruction]}>
-          Please enter your password.
-        </AppText>
-        <OnboardingField
-          testID="invite-p1"
-          secureTextEntry
-          placeholder="New password"
-          value={p1}
-          onChangeText={(text) => this._setField('p1', text)}
-        />
-        <OnboardingField
-          testID="invite-p2"
-          secureTextEntry
-          placeholder="Repeat new password"
-          value={p2}
-          onChangeText={(text) => this._setField('p2', text)}
-        />
-        <AppButton
-          testID="invite-continue"
-          onPress={this._invokeInviteToken}
-          style={onboardingStyles.button}
-        >
-          CONTINUE
-        </AppButton>
-        <KeyboardSpacer />
-      </View>
+      <>
+        <BackBand overlay onPress={this._backToCode} testID="invite-back-to-code" />
+        <View style={onboardingStyles.centred}>
+          {this._renderLogo()}
+          <AppText testID="invite-welcome" style={[onboardingStyles.text, styles.welcome]}>
+            {welcomeText(firstName)}
+          </AppText>
+          <AppText style={[onboardingStyles.text, styles.instruction]}>
+            Please enter your password.
+          </AppText>
+          <OnboardingField
+            testID="invite-p1"
+            kind="new-password"
+            placeholder="New password"
+            value={p1}
+            onChangeText={(text) => this._setField('p1', text)}
+            onSubmitEditing={() => this.repeatField.current?.focus()}
+          />
+          <OnboardingField
+            testID="invite-p2"
+            kind="new-password"
+            ref={this.repeatField}
+            returnKeyType="go"
+            placeholder="Repeat new password"
+            value={p2}
+            onChangeText={(text) => this._setField('p2', text)}
+            onSubmitEditing={() => this.continueButton.current?.press()}
+          />
+          <AppButton
+            ref={this.continueButton}
+            testID="invite-continue"
+            onPress={this._invokeInviteToken}
+            style={onboardingStyles.button}
+          >
+            CONTINUE
+          </AppButton>
+          <KeyboardSpacer />
+        </View>
+      </>
     );
   }
 
   _renderCodePhase() {
-    const { showBack } = this.props;
     return (
       <>
-        {showBack ? <BackBand onPress={pop} testID="invite-back" /> : null}
+        <BackBand onPress={this._leave} testID="invite-back" />
         <View style={onboardingStyles.centred}>
           {this._renderLogo()}
           <OnboardingField
             testID="invite-code"
+            kind="code"
             autoCapitalize="characters"
+            returnKeyType="go"
             placeholder="Enter your invitation code"
             value={this.getState().token}
             onChangeText={(text) => this._setField('token', text)}
+            onSubmitEditing={() => this.nextButton.current?.press()}
           />
           <AppButton
+            ref={this.nextButton}
             testID="invite-next"
             onPress={this._verifyInviteToken}
             style={onboardingStyles.button}
           >
             NEXT
           </AppButton>
-          {showBack ? <View style={styles.balance} /> : null}
+          <View style={styles.balance} />
           <KeyboardSpacer />
         </View>
       </>

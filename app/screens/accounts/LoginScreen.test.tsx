@@ -5,6 +5,7 @@ import { navigateTo } from '../../navigation/navigation';
 import { trackScreenView } from '../../platform/analytics';
 import { SET_BOOTSTRAP } from '../../state/actionTypes';
 import { createAppStore } from '../../state/store';
+import { TRANSPORT_MESSAGES } from '../../backend/transportErrors';
 import { LoginScreen } from './LoginScreen';
 import {
   backListenerCount,
@@ -118,6 +119,61 @@ describe('LoginScreen form', () => {
     ]);
     expect(store.getState().bootstrap.currentSpace).toEqual(loft);
     expect(takeAlerts()).toEqual([]);
+  });
+});
+
+describe('LoginScreen form behaviour', () => {
+  it('three taps on LOGIN send one request', async () => {
+    await openLogin();
+    fireEvent.changeText(screen.getByTestId('login-email'), 'anna@example.com');
+    fireEvent.changeText(screen.getByTestId('login-password'), PASSWORD);
+    await act(async () => {
+      for (let tap = 0; tap < 3; tap += 1) fireEvent.press(screen.getByTestId('login-submit'));
+    });
+    await settle();
+    expect(backend().requests).toHaveLength(1);
+    expect(sceneNames()).toEqual(['spaces', 'main']);
+  });
+
+  it('Return in the password field signs in', async () => {
+    await openLogin();
+    fireEvent.changeText(screen.getByTestId('login-email'), 'anna@example.com');
+    fireEvent.changeText(screen.getByTestId('login-password'), PASSWORD);
+    await act(async () => fireEvent(screen.getByTestId('login-password'), 'submitEditing'));
+    await settle();
+    expect(sceneNames()).toEqual(['spaces', 'main']);
+  });
+
+  it.each([
+    [
+      'login-email',
+      { autoComplete: 'email', textContentType: 'emailAddress', returnKeyType: 'next' },
+    ],
+    [
+      'login-password',
+      {
+        autoComplete: 'current-password',
+        textContentType: 'password',
+        secureTextEntry: true,
+        returnKeyType: 'go',
+      },
+    ],
+  ])('%s carries the autofill hints and its Return key', async (testID, props) => {
+    await openLogin();
+    expect(screen.getByTestId(testID).props).toMatchObject(props);
+  });
+
+  it.each([
+    ['a success without a session record', { body: {} }, TRANSPORT_MESSAGES.unreadable],
+    ['an answer that is not JSON', { body: '<html>oops</html>' }, TRANSPORT_MESSAGES.unreadable],
+    ['a 500 with an empty record', { status: 500, body: {} }, 'Something went wrong'],
+  ])('%s gives a readable alert and the form again', async (_case, reply, message) => {
+    backend().reply = () => reply;
+    await openLogin();
+    await fill('anna@example.com', PASSWORD);
+    await settle();
+    expect(takeAlerts().map((alert) => alert.message)).toEqual([message]);
+    expect(screen.getByTestId('login-submit')).toBeTruthy();
   });
 });
 

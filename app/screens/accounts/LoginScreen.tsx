@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import { login } from '../../backend/actions';
@@ -41,6 +41,8 @@ interface State {
 export class LoginScreenView extends BaseScreen<Props, State> {
   private urlListener?: Subscription;
   private backListener?: Subscription;
+  private passwordField = React.createRef<TextInput>();
+  private submitButton = React.createRef<AppButton>();
 
   constructor(props: Props) {
     super(props, { isLoading: false, email: '', password: '' });
@@ -63,16 +65,17 @@ export class LoginScreenView extends BaseScreen<Props, State> {
     if (link.type === INVITE) link.getRoute({ inviteToken: link.token });
   };
 
-  _startLogin = () => {
+  /** Yields once the request has ended, so that the button ignores presses until then. */
+  _startLogin = (): Promise<void> | undefined => {
     const { email, password } = this.getState();
     const inputError = loginInputError(email, password);
     if (inputError) {
       this.showErrorAlert({ message: inputError });
-      return;
+      return undefined;
     }
     this.updateState({ ...this.getState(), isLoading: true });
     const { dispatch, space } = this.props;
-    dispatch(login(email, password, space.id)).then(
+    return dispatch(login(email, password, space.id)).then(
       () => {
         const currentSpace = currentSpaceOf(dispatch);
         navigateTo(SCENES.main, { title: currentSpace?.name }, 'replace');
@@ -99,19 +102,24 @@ export class LoginScreenView extends BaseScreen<Props, State> {
           <SpaceLogo space={this.props.space} config={this.props.bootstrap.config} />
           <OnboardingField
             testID="login-email"
-            email
+            kind="email"
             placeholder="Email"
             value={email}
             onChangeText={(text) => this.updateState({ ...this.getState(), email: text })}
+            onSubmitEditing={() => this.passwordField.current?.focus()}
           />
           <OnboardingField
             testID="login-password"
-            secureTextEntry
+            kind="current-password"
+            ref={this.passwordField}
+            returnKeyType="go"
             placeholder="Password"
             value={password}
             onChangeText={(text) => this.updateState({ ...this.getState(), password: text })}
+            onSubmitEditing={() => this.submitButton.current?.press()}
           />
           <AppButton
+            ref={this.submitButton}
             testID="login-submit"
             onPress={this._startLogin}
             style={onboardingStyles.button}

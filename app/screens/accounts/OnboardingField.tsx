@@ -5,21 +5,57 @@ import { Colors } from '../../components/Colors';
 import { emailFieldProps } from '../../platform/emailField';
 import { FORM_INSET } from './onboardingStyles';
 
+/** What the field holds, so that password managers know what to offer. */
+export type FieldKind = 'email' | 'current-password' | 'new-password' | 'code';
+
+const KIND_PROPS: Record<FieldKind, TextInputProps> = {
+  email: { autoComplete: 'email', textContentType: 'emailAddress' },
+  'current-password': {
+    autoComplete: 'current-password',
+    textContentType: 'password',
+    secureTextEntry: true,
+  },
+  'new-password': {
+    autoComplete: 'new-password',
+    textContentType: 'newPassword',
+    secureTextEntry: true,
+  },
+  code: { autoComplete: 'off', textContentType: 'none' },
+};
+
 interface Props extends TextInputProps {
-  /** A field for an e-mail address: the e-mail keyboard, the text kept as typed. */
-  email?: boolean;
+  kind: FieldKind;
+  ref?: React.Ref<TextInput>;
 }
 
-/** A text field of the onboarding forms: bold white text on a faint light band. */
-export function OnboardingField({ style, email, ...rest }: Props) {
+/**
+ * A text field of the onboarding forms: bold white text on a faint light band. Return moves to
+ * the next field (`onSubmitEditing` focuses it) or, in the last one, sends the form.
+ */
+export function OnboardingField({ style, kind, ref, returnKeyType = 'next', ...rest }: Props) {
+  // A browser's e-mail input trims what it hands over; the platform keeps the text as typed.
+  const emailProps = kind === 'email' ? emailFieldProps : undefined;
+  const platformRef = emailProps?.ref;
+  const setRef = React.useCallback(
+    (node: TextInput | null) => {
+      platformRef?.(node);
+      if (typeof ref === 'function') ref(node);
+      else if (ref) (ref as React.RefObject<TextInput | null>).current = node;
+    },
+    [ref, platformRef],
+  );
   return (
     <TextInput
       autoCapitalize="none"
       autoCorrect={false}
       placeholderTextColor={Colors.lightText}
       underlineColorAndroid="transparent"
-      {...(email ? emailFieldProps : undefined)}
+      submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+      returnKeyType={returnKeyType}
+      {...KIND_PROPS[kind]}
       {...rest}
+      {...emailProps}
+      ref={setRef}
       style={[styles.field, style]}
     />
   );

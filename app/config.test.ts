@@ -1,0 +1,16 @@
+import { selectRequestTimeout } from './config';
+
+describe('selectRequestTimeout', () => {
+  it.each([
+    [undefined, 30_000],
+    ['', 30_000],
+    ['5000', 5000],
+    ['0', 30_000],
+    ['-1', 30_000],
+    ['2.5', 30_000],
+    ['soon', 30_000],
+    ['1e400', 30_000],
+  ])('reads %j as %d ms', (value, ms) => {
+    expect(selectRequestTimeout(value)).toBe(ms);
+  });
+});

@@ -19,16 +19,20 @@ export interface AppButtonProps {
   textStyle?: StyleProp<TextStyle>;
   children?: React.ReactNode;
   testID?: string;
+  /** What a screen reader says, where the label alone does not tell what is pressed. */
+  accessibilityLabel?: string;
 }
 
 /** The app's push button: 49 high, label centred; disabled wins over secondary for the colour. */
 export class AppButton extends BaseScreen<AppButtonProps> {
   override render() {
-    const { onPress, disabled, secondary, style, textStyle, children, testID } = this.props;
+    const { onPress, disabled, secondary, style, textStyle, children, testID, accessibilityLabel } =
+      this.props;
     return (
       <TouchableHighlight
         testID={testID}
         accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
         accessibilityState={{ disabled: !!disabled }}
         disabled={disabled}
         onPress={onPress}

@@ -2,7 +2,15 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 
-import { DEMO_MEMBER, expect, seedStorage, signIn, type Backend } from './fixtures';
+import {
+  DEMO_MEMBER,
+  DEMO_PASSWORD,
+  expect,
+  getSpaces,
+  seedStorage,
+  signIn,
+  type Backend,
+} from './fixtures';
 
 export const STEP_WIDTH = 39;
 
@@ -59,4 +67,52 @@ export function expectedDateLine(from: DateTime, to: DateTime, zone: string, dev
         : '';
   const clock = (d: DateTime) => d.setZone(zone).toFormat('HH:mm');
   return `${word}${start.toFormat('MMMM d')} from ${clock(from)} to ${clock(to)}`;
+}
+
+interface Session {
+  accessToken?: string;
+  space?: { id: number | string; name: string; timezone: string };
+  user?: { firstName: string };
+  [field: string]: unknown;
+}
+
+/** Signs `email` in to the space named `spaceName`, as the login screen would. */
+export async function signInTo(backend: Backend, email: string, spaceName: string) {
+  const spaces = await getSpaces(backend);
+  const space = spaces.find((candidate) => candidate.name === spaceName)!;
+  const response = await fetch(`${backend.apiUrl}users/auth?platform=web`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: DEMO_PASSWORD, spaceId: space.id }),
+  });
+  return ((await response.json()) as { data: Session }).data;
+}
+
+/** Opens the app signed in with `session` and goes to the "Book a room" tab. */
+export async function openRoomSearchAs(page: Page, context: BrowserContext, session: Session) {
+  await seedStorage(context, { BOOTSTRAP: session });
+  await page.goto('/');
+  await page.getByTestId('nav-Book').click();
+  await expect(page.getByTestId('room-search-summary')).toBeVisible();
+  return session;
+}
+
+/** Scrolls the room search list page by page until `name` is listed; yields its row. */
+export async function scrollToRoom(page: Page, name: string) {
+  const row = page.locator('[data-testid^="room-row-"]').filter({ hasText: name }).first();
+  const list = page.getByTestId('room-search-screen').getByTestId('list');
+  for (let i = 0; i < 20 && (await row.count()) === 0; i++) {
+    await list.hover();
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(250);
+  }
+  await row.scrollIntoViewIfNeeded();
+  return row;
+}
+
+/** Answers the modal alert's button. */
+export async function pressAlert(page: Page, title: string, button: string) {
+  await expect(page.getByTestId('alert-title')).toHaveText(title);
+  await page.getByTestId(`alert-button-${button}`).click();
+  await expect(page.getByTestId('alert')).toHaveCount(0);
 }

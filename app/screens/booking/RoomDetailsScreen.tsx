@@ -101,6 +101,9 @@ export class RoomDetailsView extends BaseScreen<Props, DetailsState> {
       isLoading: false,
       slider: detailsSlider,
     });
+    // The button books the first selection also when pressed before the slider is shown.
+    const { durationStart, durationEnd } = this._firstSelection(this.state);
+    this.state = { ...this.state, durationStart, durationEnd };
   }
 
   override componentDidMount() {
@@ -137,21 +140,26 @@ export class RoomDetailsView extends BaseScreen<Props, DetailsState> {
     );
   }
 
-  _initSlider(): void {
-    const state = this.getState();
+  /** The day's slider with the first selection on it, from the bookings known now. */
+  private _firstSelection(state: DetailsState) {
     const slider = setInitialSelection(this._sliderFor(state, state.bookings), state.openingHour);
-    detailsSlider = slider;
     const first = slider.initialStep ?? 0;
-    const range = {
+    return {
+      slider,
       durationStart: stepInstant(state.openingHour, first),
       durationEnd: stepInstant(state.openingHour, first + (slider.initialStepCount ?? 1)),
     };
-    const next = { ...state, ...range, slider };
+  }
+
+  _initSlider(): void {
+    const state = this.getState();
+    const next = { ...state, ...this._firstSelection(state) };
+    detailsSlider = next.slider;
     if (this.props.room.bookings) {
       this.updateState({
         ...next,
         showSlider: true,
-        enabled: !this._isSelectionInvalid(next, slider),
+        enabled: !this._isSelectionInvalid(next, next.slider),
       });
     } else {
       this.updateState(next, () => this._setDate(next.date));

@@ -31,7 +31,7 @@ import type { AppState, BootstrapSlice } from '../../state/reducers';
 import { assetURL } from '../../utils/images';
 import { dayHours, moveToDay, spaceDay, stepInstant, stepsFrom } from './bookingDay';
 import { bookingSummary } from './bookingSummary';
-import { bookButtonText, mayBook } from './bookingTexts';
+import { bookButtonText, chosenRangeText, mayBook } from './bookingTexts';
 import { DayBookingRow, ToggleArrow } from './DayBookingRow';
 import { showDatePicker } from './dayPicking';
 import {
@@ -343,6 +343,7 @@ export class RoomDetailsView extends BaseScreen<Props, DetailsState> {
               slider={state.slider}
               onSelectionChanged={this._setCurrentSliderSelection}
               onSelectionInvalid={this._onSliderSelectionInvalid}
+              valueText={chosenRangeText(state, this._zone)}
             />
           ) : (
             <ActivityIndicator

@@ -20,7 +20,7 @@ import type { AppState, BookingSlice, BootstrapSlice } from '../../state/reducer
 import { diffShortString } from '../../utils/time';
 import { dayHours, moveToDay, rangeOnDay, spaceDay, stepInstant } from './bookingDay';
 import { bookingSummary } from './bookingSummary';
-import { rangeText } from './bookingTexts';
+import { chosenRangeText, rangeText } from './bookingTexts';
 import { showDatePicker } from './dayPicking';
 import { RoomRow } from './RoomRow';
 import {
@@ -402,6 +402,7 @@ export class RoomSearchView extends BaseListScreen<Props, SearchState, Room> {
             slider={state.slider}
             onSelectionChanged={this._onSelectionChanged}
             onSelectionInvalid={this._onSliderSelectionInvalid}
+            valueText={chosenRangeText(state, this._zone)}
           />
         ) : null}
         {state.showSlider ? this._renderSummary() : null}

@@ -8,7 +8,8 @@ interface SliderRowProps {
   slider: SliderProps;
   onSelectionChanged: (start: number, end: number) => void;
   onSelectionInvalid: (start: number, end: number) => void;
-  sliderRef?: React.Ref<RangeSlider>;
+  /** The chosen range as a screen reader reads it, e.g. "09:00-10:30". */
+  valueText?: string;
 }
 
 /** The white row that holds a booking screen's time-range slider. */
@@ -16,15 +17,16 @@ export function SliderRow({
   slider,
   onSelectionChanged,
   onSelectionInvalid,
-  sliderRef,
+  valueText,
 }: SliderRowProps) {
   return (
     <View style={[styles.row, { height: slider.height + 13 }]} testID="slider-row">
       <RangeSlider
-        ref={sliderRef}
         {...slider}
         onSelectionChanged={onSelectionChanged}
         onSelectionInvalid={onSelectionInvalid}
+        accessibilityLabel="Booking time"
+        accessibilityValueText={valueText}
       />
     </View>
   );

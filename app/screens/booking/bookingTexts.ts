@@ -20,6 +20,15 @@ export function rangeText(start: DateTime, end: DateTime, zone: string): string 
   return `${localClock(start, zone)}-${localClock(end, zone)}`;
 }
 
+/** The chosen range on the space's clock, once there is one. */
+export function chosenRangeText(
+  range: { durationStart?: DateTime; durationEnd?: DateTime },
+  zone: string,
+): string | undefined {
+  const { durationStart, durationEnd } = range;
+  return durationStart && durationEnd ? rangeText(durationStart, durationEnd, zone) : undefined;
+}
+
 /** Who holds a booking of the day: "My booking", or "First Last @ Company". */
 export function bookingOwner(booking: Pick<Booking, 'owned' | 'user'>): string {
   if (booking.owned) return 'My booking';

@@ -80,8 +80,11 @@ test('a room that needs approval is requested from the room list, and the reques
   backend,
 }) => {
   await openRoomSearch(page, context, backend);
+  // "Rooms" opens the list of all rooms and reloads the search behind it.
+  const reloaded = page.waitForRequest((r) => r.url().includes('/meeting-rooms/bootstrap'));
   await page.getByTestId('nav-Rooms').click();
   await expect(page.getByTestId('room-list-screen')).toBeVisible();
+  await reloaded;
   await expect(page.locator('[data-testid$="-book"]')).toHaveCount(0);
   const boardroom = page.locator('[data-testid^="room-row-"]').filter({ hasText: 'Boardroom' });
   await boardroom.scrollIntoViewIfNeeded();

@@ -23,8 +23,11 @@ export interface ScriptedReply {
 export interface ScriptedServer {
   config: ServerConfig;
   requests: ReceivedRequest[];
-  /** The answer to every request; by default 200 with `{"data":{}}`. */
-  reply: (request: ReceivedRequest) => ScriptedReply;
+  /**
+   * The answer to every request; by default 200 with `{"data":{}}`. A promise holds the answer
+   * back until it settles, so answers can arrive in another order than their requests.
+   */
+  reply: (request: ReceivedRequest) => ScriptedReply | Promise<ScriptedReply>;
   last(): ReceivedRequest;
   stop(): Promise<void>;
 }
@@ -46,13 +49,14 @@ export async function startScriptedServer(
         body: Buffer.concat(chunks),
       };
       scripted.requests!.push(received);
-      const { status = 200, body } = scripted.reply!(received);
-      if (body === undefined) {
-        res.writeHead(status).end();
-        return;
-      }
-      const text = typeof body === 'string' ? body : JSON.stringify(body);
-      res.writeHead(status, { 'Content-Type': 'application/json' }).end(text);
+      void Promise.resolve(scripted.reply!(received)).then(({ status = 200, body }) => {
+        if (body === undefined) {
+          res.writeHead(status).end();
+          return;
+        }
+        const text = typeof body === 'string' ? body : JSON.stringify(body);
+        res.writeHead(status, { 'Content-Type': 'application/json' }).end(text);
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

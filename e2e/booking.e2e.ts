@@ -86,9 +86,7 @@ test('a room that needs approval is requested from the room list, and the reques
   await expect(page.getByTestId('room-list-screen')).toBeVisible();
   await reloaded;
   await expect(page.locator('[data-testid$="-book"]')).toHaveCount(0);
-  const boardroom = page.locator('[data-testid^="room-row-"]').filter({ hasText: 'Boardroom' });
-  await boardroom.scrollIntoViewIfNeeded();
-  await boardroom.click();
+  await (await scrollToRoom(page, 'Boardroom', 'room-list-screen')).click();
 
   await expect(title(page, 'Boardroom')).toBeVisible();
   const details = page.getByTestId('room-details-screen');
@@ -112,9 +110,10 @@ test('a room that needs approval is requested from the room list, and the reques
 test('a room’s day from the search: its bookings marked and listed, booked there, then cancelled', async ({
   page,
   context,
-  backend,
+  startBackend,
 }) => {
-  const session = await openRoomSearch(page, context, backend);
+  // A backend of its own: the demo week as seeded, whatever the other journeys book.
+  const session = await openRoomSearch(page, context, await startBackend({}));
   const zone = spaceZone(session);
   await page.getByTestId('date-bar-tomorrow').click();
   await expect(page.getByTestId('list-loading')).toBeHidden();
@@ -185,7 +184,7 @@ test.describe('a room for administrators only', () => {
 
     // Its own day shows a member no book button.
     await page.getByTestId('nav-Rooms').click();
-    await page.locator('[data-testid^="room-row-"]').filter({ hasText: 'Staff Room' }).click();
+    await (await scrollToRoom(page, 'Staff Room', 'room-list-screen')).click();
     await expect(title(page, 'Staff Room')).toBeVisible();
     const details = page.getByTestId('room-details-screen');
     await expect(details.getByTestId('room-details-toggle')).toBeVisible();
@@ -195,7 +194,7 @@ test.describe('a room for administrators only', () => {
   test('the administrator books it from its own day', async ({ page, context, backend }) => {
     await openRoomSearch(page, context, backend, DEMO_ADMIN);
     await page.getByTestId('nav-Rooms').click();
-    await page.locator('[data-testid^="room-row-"]').filter({ hasText: 'Staff Room' }).click();
+    await (await scrollToRoom(page, 'Staff Room', 'room-list-screen')).click();
     await page.getByTestId('room-details-screen').getByTestId('date-bar-tomorrow').click();
     await page.getByTestId('room-details-screen').getByTestId('room-details-book').click();
     await expect(page.getByTestId('confirmation-description')).toContainText('STAFF ROOM');

@@ -97,10 +97,11 @@ export async function openRoomSearchAs(page: Page, context: BrowserContext, sess
   return session;
 }
 
-/** Scrolls the room search list page by page until `name` is listed; yields its row. */
-export async function scrollToRoom(page: Page, name: string) {
-  const row = page.locator('[data-testid^="room-row-"]').filter({ hasText: name }).first();
-  const list = page.getByTestId('room-search-screen').getByTestId('list');
+/** Scrolls a room list (of the screen `screenId`) until `name` is listed; yields its row. */
+export async function scrollToRoom(page: Page, name: string, screenId = 'room-search-screen') {
+  const screen = page.getByTestId(screenId);
+  const row = screen.locator('[data-testid^="room-row-"]').filter({ hasText: name }).first();
+  const list = screen.getByTestId('list');
   for (let i = 0; i < 20 && (await row.count()) === 0; i++) {
     await list.hover();
     await page.mouse.wheel(0, 2000);

@@ -54,9 +54,10 @@ test.describe('a browser in Honolulu, a space in Copenhagen', () => {
   test('every time shown is on the space’s clock, the confirmation’s day on the device’s', async ({
     page,
     context,
-    backend,
+    startBackend,
   }) => {
-    const session = await signInTo(backend, 'anna@example.com', 'Harbour');
+    // A backend of its own: the demo week as seeded, whatever the other journeys book.
+    const session = await signInTo(await startBackend({}), 'anna@example.com', 'Harbour');
     const zone = session.space!.timezone;
     await openRoomSearchAs(page, context, session);
     const listed = page.waitForRequest(tomorrowsRooms(zone));

@@ -18,9 +18,6 @@ import { AppButton } from '../../components/AppButton';
 import { AppText } from '../../components/AppText';
 import { BaseScreen, type BaseScreenProps } from '../../components/BaseScreen';
 import { Colors } from '../../components/Colors';
-import { DateBar } from '../../components/DateBar';
-import { DatePickerSheet } from '../../components/DatePickerSheet';
-import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { Metrics } from '../../components/Metrics';
 import { TagLabel } from '../../components/TagLabel';
 import { navigateTo } from '../../navigation/navigation';
@@ -30,8 +27,9 @@ import { trackScreenView } from '../../platform/analytics';
 import type { AppState, BootstrapSlice } from '../../state/reducers';
 import { assetURL } from '../../utils/images';
 import { dayHours, moveToDay, spaceDay, stepInstant, stepsFrom } from './bookingDay';
-import { bookingSummary } from './bookingSummary';
-import { bookButtonText, chosenRangeText, mayBook } from './bookingTexts';
+import { bookingSummary } from './bookingNavigation';
+import { bookButtonText, mayBook } from './bookingTexts';
+import { DayAndRange, SheetAndCover } from './DayAndRange';
 import { DayBookingRow, ToggleArrow } from './DayBookingRow';
 import { showDatePicker } from './dayPicking';
 import {
@@ -41,7 +39,6 @@ import {
   setInitialSelection,
   type SliderProps,
 } from './sliderSetup';
-import { SliderRow } from './SliderRow';
 
 const HEADER_HEIGHT = 196;
 
@@ -332,27 +329,23 @@ export class RoomDetailsView extends BaseScreen<Props, DetailsState> {
       <View style={styles.screen} testID="room-details-screen">
         <ScrollView style={styles.scroll}>
           {this._renderHeader()}
-          <DateBar
-            date={state.date}
+          <DayAndRange
+            {...state}
             timezone={this._zone}
             setDate={this._setDate}
             showDatePicker={this._showDatePicker}
+            slider={state.showSlider ? state.slider : undefined}
+            placeholder={
+              <ActivityIndicator
+                style={styles.spinner}
+                size="small"
+                color="#111"
+                testID="room-details-loading"
+              />
+            }
+            onSelectionChanged={this._setCurrentSliderSelection}
+            onSelectionInvalid={this._onSliderSelectionInvalid}
           />
-          {state.showSlider ? (
-            <SliderRow
-              slider={state.slider}
-              onSelectionChanged={this._setCurrentSliderSelection}
-              onSelectionInvalid={this._onSliderSelectionInvalid}
-              valueText={chosenRangeText(state, this._zone)}
-            />
-          ) : (
-            <ActivityIndicator
-              style={styles.spinner}
-              size="small"
-              color="#111"
-              testID="room-details-loading"
-            />
-          )}
           {state.showSlider ? this._renderBookings() : null}
         </ScrollView>
         {mayBook(room, bootstrap.user) ? (
@@ -369,15 +362,13 @@ export class RoomDetailsView extends BaseScreen<Props, DetailsState> {
             </AppButton>
           </SafeAreaView>
         ) : null}
-        <DatePickerSheet
-          visible={state.showBottomSheet}
-          date={state.date}
+        <SheetAndCover
+          {...state}
           timezone={this._zone}
-          onCancel={this._closeSheet}
-          onDone={this._closeSheet}
-          onDateChange={this._setDate}
+          closeSheet={this._closeSheet}
+          setDate={this._setDate}
+          busy={state.isLoading}
         />
-        {state.isLoading ? <LoadingOverlay /> : null}
       </View>
     );
   }

@@ -6,10 +6,9 @@ import { connect } from 'react-redux';
 import { getRooms } from '../../backend/endpoints';
 import type { Room } from '../../backend/records';
 import { BaseListScreen } from '../../components/BaseListScreen';
-import { navigateTo } from '../../navigation/navigation';
-import { SCENES } from '../../navigation/sceneKeys';
 import { trackScreenView } from '../../platform/analytics';
 import type { AppState, BootstrapSlice } from '../../state/reducers';
+import { openRoomDetails } from './bookingNavigation';
 import { RoomRow } from './RoomRow';
 
 interface Props {
@@ -33,8 +32,7 @@ export class RoomListView extends BaseListScreen<Props, object, Room> {
     return { ...answer, meta: { ...answer.meta, hasMore: false } };
   }
 
-  _onRoomPressed = (room: Room) =>
-    navigateTo(SCENES.roomDetails, { title: room.name, room, date: DateTime.now().toISO() });
+  _onRoomPressed = (room: Room) => openRoomDetails(room, DateTime.now());
 
   override _renderRow(room: Room, _sectionId: string, rowId: string) {
     const config = this.props.bootstrap.config;

@@ -8,9 +8,6 @@ import type { BookingSummary, ResponseEnvelope, Room } from '../../backend/recor
 import { AppStatusBar } from '../../components/AppStatusBar';
 import { AppText } from '../../components/AppText';
 import { BaseListScreen, type ListPaging } from '../../components/BaseListScreen';
-import { DateBar } from '../../components/DateBar';
-import { DatePickerSheet } from '../../components/DatePickerSheet';
-import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { failLoad, mergePage } from '../../components/pagedList';
 import { navigateTo } from '../../navigation/navigation';
 import { SCENES } from '../../navigation/sceneKeys';
@@ -19,8 +16,9 @@ import { trackScreenView } from '../../platform/analytics';
 import type { AppState, BookingSlice, BootstrapSlice } from '../../state/reducers';
 import { diffShortString } from '../../utils/time';
 import { dayHours, moveToDay, rangeOnDay, spaceDay, stepInstant } from './bookingDay';
-import { bookingSummary } from './bookingSummary';
-import { chosenRangeText, rangeText } from './bookingTexts';
+import { bookingSummary, openRoomDetails } from './bookingNavigation';
+import { rangeText } from './bookingTexts';
+import { DayAndRange, SheetAndCover } from './DayAndRange';
 import { showDatePicker } from './dayPicking';
 import { RoomRow } from './RoomRow';
 import {
@@ -31,7 +29,6 @@ import {
   setInitialSelection,
   type SliderProps,
 } from './sliderSetup';
-import { SliderRow } from './SliderRow';
 
 /** The wait after the opening transition before the first opening hours are asked for. */
 export const FIRST_LOAD_DELAY_MS = 500;
@@ -343,7 +340,7 @@ export class RoomSearchView extends BaseListScreen<Props, SearchState, Room> {
   }
 
   _onRoomPressed(room: Room): void {
-    navigateTo(SCENES.roomDetails, { title: room.name, room, date: this.getState().date.toISO() });
+    openRoomDetails(room, this.getState().date);
   }
 
   override _renderRow(room: Room, _sectionId: string, rowId: string) {
@@ -391,31 +388,24 @@ export class RoomSearchView extends BaseListScreen<Props, SearchState, Room> {
     return (
       <View style={styles.screen} testID="room-search-screen">
         <AppStatusBar barStyle="light" />
-        <DateBar
-          date={state.date}
+        <DayAndRange
+          {...state}
           timezone={this._zone}
           setDate={this._setDate}
           showDatePicker={this._showDatePicker}
+          slider={state.showSlider ? state.slider : undefined}
+          onSelectionChanged={this._onSelectionChanged}
+          onSelectionInvalid={this._onSliderSelectionInvalid}
         />
-        {state.showSlider ? (
-          <SliderRow
-            slider={state.slider}
-            onSelectionChanged={this._onSelectionChanged}
-            onSelectionInvalid={this._onSliderSelectionInvalid}
-            valueText={chosenRangeText(state, this._zone)}
-          />
-        ) : null}
         {state.showSlider ? this._renderSummary() : null}
         <View style={styles.list}>{this._getListContent(false)}</View>
-        <DatePickerSheet
-          visible={state.showBottomSheet}
-          date={state.date}
+        <SheetAndCover
+          {...state}
           timezone={this._zone}
-          onCancel={this._closeSheet}
-          onDone={this._closeSheet}
-          onDateChange={this._setDate}
+          closeSheet={this._closeSheet}
+          setDate={this._setDate}
+          busy={state.isBooking}
         />
-        {state.isBooking ? <LoadingOverlay /> : null}
       </View>
     );
   }

@@ -15,6 +15,7 @@ import { RoomSearchScreen } from './RoomSearchScreen';
 import {
   HOURS,
   TODAY,
+  TOMORROW,
   fakeToday,
   held,
   realToday,
@@ -116,6 +117,26 @@ describe('RoomSearchScreen', () => {
     await settle();
     expect(shownRooms()).toEqual(['Free 06:30']);
     expect(screen.getByTestId('room-search-summary')).toHaveTextContent(/08:30-09:30/);
+  });
+
+  it('a late answer for a day no longer chosen changes nothing', async () => {
+    const tomorrowsHours = held<ScriptedReply>();
+    const answer = backend().reply;
+    backend().reply = (request) =>
+      request.url.includes(`bootstrap?platform=ios&date=${TOMORROW}`)
+        ? tomorrowsHours.promise
+        : answer(request);
+    await openSearch();
+    await settle();
+    await act(async () => fireEvent.press(screen.getByTestId('date-bar-tomorrow')));
+    await act(async () => fireEvent.press(screen.getByTestId('date-bar-today')));
+    await settle();
+    tomorrowsHours.release({ body: { data: { openingHours: HOURS, invalidIntervals: [] } } });
+    await settle();
+    expect(
+      listRequests().map((path) => new URLSearchParams(path.split('?')[1]).get('date')),
+    ).toEqual([TODAY, TODAY]);
+    expect(shownRooms()).toEqual(['Free 06:00']);
   });
 
   it('a day whose first hour cannot be booked says so and asks for no rooms', async () => {

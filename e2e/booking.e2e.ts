@@ -200,3 +200,26 @@ test.describe('a room for administrators only', () => {
     await expect(page.getByTestId('confirmation-description')).toContainText('STAFF ROOM');
   });
 });
+
+test('a day picked on the date sheet keeps the range’s clock times and lists that day', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const session = await openRoomSearch(page, context, backend);
+  const zone = spaceZone(session);
+  await page.getByTestId('date-bar-tomorrow').click();
+  const summary = page.getByTestId('room-search-summary');
+  await expect(page.getByTestId('list-loading')).toBeHidden();
+  const range = (await summary.textContent())!;
+
+  const later = DateTime.now().setZone(zone).plus({ days: 3 }).toISODate()!;
+  const listed = page.waitForRequest((r) => r.url().includes(`date=${later}&interval.from=`));
+  await page.getByTestId('date-bar-pick').click();
+  await page.getByTestId('date-wheel').fill(later);
+  await page.getByTestId('date-picker-done').click();
+  await listed;
+  await expect(page.getByTestId('date-bar-pick')).toHaveText(later);
+  await expect(summary).toHaveText(range);
+  await expect(page.getByTestId('room-row-0')).toBeVisible();
+});

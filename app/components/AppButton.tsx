@@ -24,6 +24,8 @@ export interface AppButtonProps {
   textStyle?: StyleProp<TextStyle>;
   children?: React.ReactNode;
   testID?: string;
+  /** What a screen reader says, where the label alone does not tell what is pressed. */
+  accessibilityLabel?: string;
 }
 
 interface AppButtonState {
@@ -67,12 +69,14 @@ export class AppButton extends BaseScreen<AppButtonProps, AppButtonState> {
   };
 
   override render() {
-    const { disabled, secondary, style, textStyle, children, testID } = this.props;
+    const { disabled, secondary, style, textStyle, children, testID, accessibilityLabel } =
+      this.props;
     const { working } = this.getState();
     return (
       <TouchableHighlight
         testID={testID}
         accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
         accessibilityState={{ disabled: !!disabled, busy: working }}
         disabled={disabled}
         onPress={this.press}

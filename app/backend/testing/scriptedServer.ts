@@ -25,7 +25,10 @@ export interface ScriptedReply {
 export interface ScriptedServer {
   config: ServerConfig;
   requests: ReceivedRequest[];
-  /** The answer to every request; by default 200 with `{"data":{}}`. A promise holds it back. */
+  /**
+   * The answer to every request; by default 200 with `{"data":{}}`. A promise holds the answer
+   * back until it settles, so answers can arrive in another order than their requests.
+   */
   reply: (request: ReceivedRequest) => ScriptedReply | Promise<ScriptedReply>;
   last(): ReceivedRequest;
   stop(): Promise<void>;

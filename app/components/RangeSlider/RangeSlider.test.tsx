@@ -238,3 +238,43 @@ describe('RangeSlider', () => {
     expect(drawn('range-slider-strip').width).toBe(624);
   });
 });
+
+describe('for assistive technology', () => {
+  const act11y = (actionName: string) =>
+    act(() =>
+      fireEvent(screen.getByTestId('range-slider'), 'accessibilityAction', {
+        nativeEvent: { actionName },
+      }),
+    );
+
+  it('is an adjustable control whose actions move the band one step and report it', () => {
+    const p = props({ accessibilityLabel: 'Booking time', accessibilityValueText: '09:30-10:30' });
+    render(<RangeSlider {...p} />);
+    const slider = screen.getByTestId('range-slider');
+    expect(slider.props.accessibilityRole).toBe('adjustable');
+    expect(slider.props.accessibilityLabel).toBe('Booking time');
+    expect(slider.props.accessibilityValue).toEqual({ text: '09:30-10:30' });
+    const before = drawn('range-slider-band');
+
+    act11y('increment');
+    expect(p.onSelectionChanged).toHaveBeenLastCalledWith(4, 6);
+    expect(drawn('range-slider-band').x).toBeCloseTo(before.x + 39);
+    expect(drawn('range-slider-band').width).toBeCloseTo(Number(before.width));
+    act11y('decrement');
+    act11y('decrement');
+    expect(p.onSelectionChanged).toHaveBeenLastCalledWith(2, 4);
+  });
+
+  it('stops at the strip’s ends, scrolls to keep the band in view, and reports overlaps', () => {
+    const p = props({ initialStep: 17, invalidRanges: [[15, 16]] });
+    render(<RangeSlider {...p} />);
+    act11y('increment');
+    act11y('increment');
+    expect(p.onSelectionChanged).toHaveBeenLastCalledWith(18, 20);
+    // The band's right edge lies on the strip's last boundary, inside the 360-wide viewport.
+    const strip = drawn('range-slider-strip');
+    expect(strip.translateX).toBeCloseTo(360 - 20 * 39);
+    for (let i = 0; i < 3; i++) act11y('decrement');
+    expect(p.onSelectionInvalid).toHaveBeenLastCalledWith(15, 17);
+  });
+});

@@ -1,6 +1,7 @@
 import React from 'react';
 import {
   PanResponder,
+  type AccessibilityActionEvent,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -109,6 +110,13 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
     else model._stopRange(gesture);
   }
 
+  // Screen readers move the band a step at a time; the selection is reported as after a drag.
+  private _onAccessibilityAction = (event: AccessibilityActionEvent): void => {
+    const action = event.nativeEvent.actionName;
+    if (action === 'increment') this.model._stepBy(1);
+    else if (action === 'decrement') this.model._stepBy(-1);
+  };
+
   private _setViewport = (node: unknown): void => {
     this.viewport = node as Measurable | null;
   };
@@ -207,6 +215,12 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
         testID="range-slider"
         ref={this._setViewport}
         onLayout={this._onLayout}
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel={this.props.accessibilityLabel ?? 'Time range'}
+        accessibilityValue={{ text: this.props.accessibilityValueText }}
+        accessibilityActions={ACCESSIBILITY_ACTIONS}
+        onAccessibilityAction={this._onAccessibilityAction}
         style={[styles.viewport, ownGestureStyle, { width, height }]}
       >
         <View
@@ -255,6 +269,8 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
     );
   }
 }
+
+const ACCESSIBILITY_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
 
 // The moving elements sit at left 0 and are placed by a horizontal shift, which moves them
 // without a new layout.

@@ -32,6 +32,9 @@ export interface RangeSliderInputs {
   maxSteps: number;
   onSelectionChanged?: (start: number, end: number) => void;
   onSelectionInvalid?: (start: number, end: number) => void;
+  /** What a screen reader calls the control, and how it reads the current selection. */
+  accessibilityLabel?: string;
+  accessibilityValueText?: string;
 }
 
 /** Finger travel on the strip up to which a press is still a tap. */
@@ -398,6 +401,33 @@ export class RangeSliderModel {
     this._prevRightPos = this._startRightPos = this._stepToPos(k + 1);
     // A tap on the very boundary where an invalid range begins lands on that range's first step.
     this._sliderIsInvalid = this._isStepInvalid(this.props, k, k + 1);
+    this._updateNativeStyles();
+    this._reportSelection();
+  }
+
+  // Assistive technology
+
+  /**
+   * Moves the whole selection by `delta` steps, as a band drag that ends there would: it stays
+   * on the strip, the strip scrolls to keep it in view, and the new selection is reported.
+   */
+  _stepBy(delta: number): void {
+    const stepCount = this.props.steps.length;
+    const [first, end] = this._getCurrentRange();
+    const count = end - first;
+    if (stepCount === 0 || count <= 0) return;
+    const k = clamp(first + delta, 0, Math.max(0, stepCount - count));
+    const { stepWidth, width } = this.props;
+    const left = k * stepWidth;
+    const right = (k + count) * stepWidth;
+    const scroll = this._getScrollOffset();
+    let next = scroll;
+    if (left < scroll) next = left;
+    else if (right > scroll + width) next = right - width;
+    this._prevRangePos = this._startRangePos = clamp(-next, -this._getMaxScroll(), 0);
+    this._prevLeftPos = this._startLeftPos = this._stepToPos(k);
+    this._prevRightPos = this._startRightPos = this._stepToPos(k + count);
+    this._sliderIsInvalid = this._isStepInvalid(this.props, k, k + count);
     this._updateNativeStyles();
     this._reportSelection();
   }

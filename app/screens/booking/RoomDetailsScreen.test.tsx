@@ -1,0 +1,157 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { Booking, Room } from '../../backend/records';
+import type { ScriptedReply } from '../../backend/testing/scriptedServer';
+import { pressAlertButton, takeAlerts } from '../accounts/testing/platformFakes';
+import { openScene, rootStack } from '../accounts/testing/renderAccountScenes';
+import { pathOf, settle, withScriptedBackend } from '../accounts/testing/scriptedBackend';
+import { RoomDetailsScreen } from './RoomDetailsScreen';
+import {
+  NOW,
+  TODAY,
+  TOMORROW,
+  booking,
+  fakeToday,
+  held,
+  realToday,
+  room,
+  signedInStore,
+} from './testing/bookingFixtures';
+
+jest.mock('../../platform/analytics');
+jest.mock(
+  '../../platform/alerts',
+  () => jest.requireActual('../accounts/testing/platformFakes').alerts,
+);
+jest.mock('../../platform/interactions', () =>
+  jest.requireActual('../accounts/testing/platformFakes').immediateInteractions(),
+);
+
+const backend = withScriptedBackend();
+let dayReply: (day: string) => ScriptedReply | Promise<ScriptedReply>;
+
+const ida = { firstName: 'Ida', lastName: 'Kjær', team: { name: 'Northwind Labs' } };
+
+beforeEach(() => {
+  fakeToday();
+  dayReply = () => ({ body: { data: { bookings: [] } } });
+  backend().reply = (request) => {
+    const url = new URL(request.url, 'http://x');
+    if (request.method === 'POST') {
+      return { status: 409, body: { data: 'This room is taken at that time.' } };
+    }
+    return dayReply(url.searchParams.get('date')!);
+  };
+});
+afterEach(realToday);
+
+async function openDetails(shown: Room, admin = false) {
+  const params = { room: shown, title: shown.name, date: NOW.toISOString() };
+  await openScene('roomDetails', params, { roomDetails: RoomDetailsScreen }, signedInStore(admin));
+  await screen.findByTestId('room-details-screen');
+}
+
+const dayRequests = () =>
+  backend()
+    .requests.filter((r) => r.method === 'GET')
+    .map((r) => pathOf(backend(), r));
+const bookButton = () => screen.getByTestId('room-details-book');
+const isEnabled = () => !bookButton().props.accessibilityState?.disabled;
+const rows = () => screen.queryAllByTestId(/^day-booking-/).map((row) => row);
+
+describe('RoomDetailsScreen', () => {
+  it('a room that comes with its day shows the slider at once, and asks for nothing', async () => {
+    await openDetails(room('Lagoon', { bookings: [] }));
+    expect(await screen.findByTestId('range-slider')).toBeTruthy();
+    expect(screen.getByTestId('room-details-toggle')).toHaveTextContent('No bookings');
+    await settle();
+    expect(dayRequests()).toEqual([]);
+    expect(bookButton()).toHaveTextContent('BOOK NOW');
+  });
+
+  it('a room without its day waits for it, then lists it: my own in bold, others by name', async () => {
+    const day = held<ScriptedReply>();
+    dayReply = () => day.promise;
+    await openDetails(room('Lagoon'));
+    expect(screen.getByTestId('room-details-loading')).toBeTruthy();
+    // Already bookable while the day is on its way.
+    expect(isEnabled()).toBe(true);
+    day.release({
+      body: {
+        data: {
+          bookings: [
+            booking(TODAY, '10:00', '11:00', { owned: false, user: ida as never }),
+            booking(TODAY, '12:15', '13:00', { owned: true }),
+          ],
+        },
+      },
+    });
+    await settle();
+    await act(async () => fireEvent.press(screen.getByTestId('room-details-toggle')));
+    expect(screen.getByTestId('room-details-toggle')).toHaveTextContent('Hide bookings');
+    const [other, own] = rows();
+    expect(other).toHaveTextContent('12:00-13:00Ida Kjær @ Northwind Labs');
+    expect(own).toHaveTextContent('14:15-15:00My booking');
+    const ownName = own.children[1] as { props: { style: unknown } };
+    expect(StyleSheet.flatten(ownName.props.style)).toMatchObject({ fontFamily: 'Lato-Bold' });
+    expect(dayRequests()).toEqual(['meeting-rooms/lagoon?platform=ios&date=' + TODAY]);
+  });
+
+  it('shows the day chosen last, whatever order the answers come in', async () => {
+    const tomorrow = held<ScriptedReply>();
+    dayReply = (day) =>
+      day === TOMORROW
+        ? tomorrow.promise
+        : { body: { data: { bookings: [booking(TODAY, '14:00', '15:00', { owned: true })] } } };
+    await openDetails(room('Lagoon', { bookings: [] }));
+    await screen.findByTestId('range-slider');
+    await act(async () => fireEvent.press(screen.getByTestId('date-bar-tomorrow')));
+    await act(async () => fireEvent.press(screen.getByTestId('date-bar-today')));
+    await waitFor(() =>
+      expect(screen.getByTestId('room-details-toggle')).toHaveTextContent('Show bookings'),
+    );
+    tomorrow.release({ body: { data: { bookings: [] } } });
+    await settle();
+    expect(screen.getByTestId('room-details-toggle')).toHaveTextContent('Show bookings');
+    expect(dayRequests()).toEqual([
+      `meeting-rooms/lagoon?platform=ios&date=${TOMORROW}`,
+      `meeting-rooms/lagoon?platform=ios&date=${TODAY}`,
+    ]);
+  });
+
+  it('a new day whose bookings cover the selection turns the button off', async () => {
+    dayReply = (day) => ({
+      body: { data: { bookings: day === TOMORROW ? [booking(TOMORROW, '06:00', '07:00')] : [] } },
+    });
+    await openDetails(room('Lagoon', { bookings: [] }));
+    await screen.findByTestId('range-slider');
+    expect(isEnabled()).toBe(true);
+    await act(async () => fireEvent.press(screen.getByTestId('date-bar-tomorrow')));
+    await waitFor(() => expect(isEnabled()).toBe(false));
+  });
+
+  it.each([
+    ['a member, an admin-only room', { authLevel: 'admin' }, false, null],
+    ['the administrator, an admin-only room', { authLevel: 'admin' }, true, 'BOOK NOW'],
+    ['a member, a room that needs approval', { needsApproval: true }, false, 'REQUEST NOW'],
+  ])('%s: %s', async (_name, overrides, admin, text) => {
+    await openDetails(room('Lagoon', { bookings: [], ...overrides }), admin);
+    const button = screen.queryByTestId('room-details-book');
+    if (text === null) expect(button).toBeNull();
+    else expect(button).toHaveTextContent(text);
+  });
+
+  it('a refused booking shows the backend’s message and keeps the screen', async () => {
+    await openDetails(room('Lagoon', { bookings: [] as Booking[] }));
+    await screen.findByTestId('range-slider');
+    await act(async () => fireEvent.press(bookButton()));
+    await settle();
+    const [alert] = takeAlerts();
+    expect(alert).toMatchObject({ title: 'Oops!', message: 'This room is taken at that time.' });
+    pressAlertButton(alert, 'OK');
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(rootStack().at(-1)?.name).toBe('roomDetails');
+    expect(isEnabled()).toBe(true);
+  });
+});

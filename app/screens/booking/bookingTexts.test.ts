@@ -1,0 +1,53 @@
+import { DateTime } from 'luxon';
+
+import { bookButtonText, bookingOwner, confirmationDateLine, mayBook } from './bookingTexts';
+
+const utc = (text: string) => DateTime.fromISO(text, { zone: 'utc' });
+
+describe('confirmationDateLine', () => {
+  // The device in New York, the space in Copenhagen: the day word and date follow the device's
+  // calendar, the times the space's clock.
+  const now = DateTime.fromISO('2026-12-23T16:30:00', { zone: 'America/New_York' });
+  it.each([
+    ['today on the device', '2026-12-23T22:00:00Z', 'Today December 23 from 23:00 to 00:00'],
+    [
+      'tomorrow on the device, although the space’s day after',
+      '2026-12-24T08:00:00Z',
+      'Tomorrow December 24 from 09:00 to 10:00',
+    ],
+    ['later: the date alone', '2026-12-26T08:00:00Z', 'December 26 from 09:00 to 10:00'],
+    [
+      'a single-digit day has no leading zero',
+      '2027-01-05T08:00:00Z',
+      'January 5 from 09:00 to 10:00',
+    ],
+  ])('%s', (_name, start, line) => {
+    const from = utc(start);
+    expect(confirmationDateLine(from, from.plus({ hours: 1 }), 'Europe/Copenhagen', now)).toBe(
+      line,
+    );
+  });
+});
+
+describe('who books what', () => {
+  it.each([
+    [{ needsApproval: true }, 'REQUEST NOW'],
+    [{ needsApproval: false }, 'BOOK NOW'],
+  ])('%j reads %s', (room, text) => expect(bookButtonText(room)).toBe(text));
+
+  it.each([
+    ['admin', undefined, false],
+    ['admin', { admin: false }, false],
+    ['admin', { admin: true }, true],
+    [undefined, { admin: false }, true],
+    ['member', undefined, true],
+  ])('a room for %s, a user %j: may book %s', (authLevel, user, may) => {
+    expect(mayBook({ authLevel }, user)).toBe(may);
+  });
+
+  it('names the owner of a booking of the day', () => {
+    const user = { firstName: 'Ida', lastName: 'Kjær', team: { name: 'Northwind Labs' } };
+    expect(bookingOwner({ owned: true, user: user as never })).toBe('My booking');
+    expect(bookingOwner({ owned: false, user: user as never })).toBe('Ida Kjær @ Northwind Labs');
+  });
+});

@@ -1,0 +1,58 @@
+// The texts of the booking screens that follow from a record.
+import type { DateTime } from 'luxon';
+
+import type { Booking, Room, User } from '../../backend/records';
+import { isSameDay } from '../../utils/time';
+import { localClock } from './bookingDay';
+
+/** What booking a room is called: a room that needs approval is requested. */
+export function bookButtonText(room: Pick<Room, 'needsApproval'>): string {
+  return room.needsApproval ? 'REQUEST NOW' : 'BOOK NOW';
+}
+
+/** Whether the member may book the room: rooms for administrators only to an administrator. */
+export function mayBook(room: Pick<Room, 'authLevel'>, user: Pick<User, 'admin'> | undefined) {
+  return Boolean(user?.admin) || room.authLevel !== 'admin';
+}
+
+/** "09:00-10:30" on the space's clock. */
+export function rangeText(start: DateTime, end: DateTime, zone: string): string {
+  return `${localClock(start, zone)}-${localClock(end, zone)}`;
+}
+
+/** The chosen range on the space's clock, once there is one. */
+export function chosenRangeText(
+  range: { durationStart?: DateTime; durationEnd?: DateTime },
+  zone: string,
+): string | undefined {
+  const { durationStart, durationEnd } = range;
+  return durationStart && durationEnd ? rangeText(durationStart, durationEnd, zone) : undefined;
+}
+
+/** Who holds a booking of the day: "My booking", or "First Last @ Company". */
+export function bookingOwner(booking: Pick<Booking, 'owned' | 'user'>): string {
+  if (booking.owned) return 'My booking';
+  const user = booking.user;
+  if (!user) return '';
+  return `${user.firstName} ${user.lastName} @ ${user.team?.name ?? ''}`;
+}
+
+/**
+ * The confirmation's date line: "Today " or "Tomorrow " and the date by the device's calendar,
+ * the times on the space's clock.
+ */
+export function confirmationDateLine(
+  from: DateTime,
+  to: DateTime,
+  zone: string,
+  now: DateTime,
+): string {
+  const start = from.setZone(now.zone);
+  const today = now;
+  const word = isSameDay(start, today)
+    ? 'Today '
+    : isSameDay(start, today.plus({ days: 1 }))
+      ? 'Tomorrow '
+      : '';
+  return `${word}${start.toFormat('MMMM d')} from ${localClock(from, zone)} to ${localClock(to, zone)}`;
+}

@@ -81,19 +81,20 @@ test.describe('a browser in Honolulu, a space in Copenhagen', () => {
   });
 });
 
-test('a space in Tokyo: its day opens on the UTC day before, and reads 08:00 on its clock', async ({
+test('a space in Tokyo: its day opens on the UTC day before, and reads 08:00 on its clock @zones', async ({
   page,
   context,
-  backend,
-}) => {
-  const session = await signInTo(backend, 'kenji@example.com', 'Shibuya');
+  startBackend,
+}, testInfo) => {
+  // Each device zone books on a backend of its own, so the runs do not take each other's rooms.
+  const deviceZone = testInfo.project.use.timezoneId ?? 'America/New_York';
+  const session = await signInTo(await startBackend({}), 'kenji@example.com', 'Shibuya');
   const zone = session.space!.timezone;
   expect(zone).toBe('Asia/Tokyo');
   await openRoomSearchAs(page, context, session);
   const listed = page.waitForRequest(tomorrowsRooms(zone));
   await page.getByTestId('date-bar-tomorrow').click();
   const sent = await expectSearchOnSpaceClock(page, listed, zone);
-  await page.screenshot({ path: 'test-results/booking-tokyo.png' });
 
   const { from, to } = await bookAndReadConfirmation(page, () =>
     page.getByTestId('room-row-0-book').click(),
@@ -101,6 +102,6 @@ test('a space in Tokyo: its day opens on the UTC day before, and reads 08:00 on 
   expect(from.setZone(zone).toISODate()).toBe(sent.date);
   expect(from.toUTC().toFormat('HH:mm')).toBe(sent.from);
   await expect(page.getByTestId('confirmation-date')).toHaveText(
-    expectedDateLine(from, to, zone, 'America/New_York'),
+    expectedDateLine(from, to, zone, deviceZone),
   );
 });

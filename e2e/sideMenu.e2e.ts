@@ -87,7 +87,7 @@ test.describe('the side menu', () => {
     await expect(navTitle(page)).toHaveText('My bookings');
   });
 
-  test('is reached by keyboard: Enter on the menu button moves into it', async ({
+  test('is reached by keyboard: Enter on the menu button moves into it, Escape leaves', async ({
     page,
     context,
     backend,
@@ -100,8 +100,13 @@ test.describe('the side menu', () => {
     await expect(page.getByTestId('side-menu-settings')).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(page.getByTestId('side-menu-entry-roomSearch')).toBeFocused();
-    await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
+    await page.keyboard.press('Escape');
+    await expect(menu(page)).toBeHidden();
+    await expect(onScreen(page, 'nav-menu')).toBeFocused();
+
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('side-menu-header')).toBeFocused();
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
     await expect(page.getByTestId('side-menu-entry-faq')).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(menu(page)).toBeHidden();

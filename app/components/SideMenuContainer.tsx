@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { holdEdgeSwipes } from '../platform/edgeSwipe';
-import { focusFirstControl } from '../platform/focus';
+import { focusFirstControl, saveFocus } from '../platform/focus';
 import { isWeb } from '../platform/interactions';
 import {
   MAX_SHADE,
@@ -67,6 +67,7 @@ export class SideMenuContainer extends React.Component<
   // Where the latest touch on the content began: the pan state's own start is only set once a
   // view has taken the gesture, and its distance may still hold an earlier gesture's.
   private touchStartX?: number;
+  private restoreFocus?: (leaving: unknown) => void;
 
   constructor(props: SideMenuContainerProps) {
     super(props);
@@ -106,8 +107,15 @@ export class SideMenuContainer extends React.Component<
   private announce(open: boolean): void {
     if (open === this.announcedOpen) return;
     this.announcedOpen = open;
-    if (open) this.props.onOpenStart?.();
-    else this.props.onCloseStart?.();
+    if (open) {
+      this.restoreFocus = saveFocus();
+      this.props.onOpenStart?.();
+    } else {
+      // The keyboard focus goes back where it was before the menu took it (the menu button).
+      this.restoreFocus?.(this.menuView);
+      this.restoreFocus = undefined;
+      this.props.onCloseStart?.();
+    }
   }
 
   private settle(open: boolean): void {

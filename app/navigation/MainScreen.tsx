@@ -4,6 +4,8 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { BaseScreen } from '../components/BaseScreen';
 import { SideMenuContainer } from '../components/SideMenuContainer';
 import { showAlert } from '../platform/alerts';
+import { addBackPressListener } from '../platform/backButton';
+import { addDismissKeyListener } from '../platform/dismissKey';
 import { isIOS, runAfterInteractions } from '../platform/interactions';
 import { navigateTo } from './navigation';
 import { SCENES } from './sceneKeys';
@@ -27,6 +29,8 @@ export class MainScreen extends BaseScreen<MainScreenProps, MainScreenState> {
   private _menu: SideMenuContainer | null = null;
   private _pendingRun?: { cancel(): void };
   private _sideMenu: SideMenuControl;
+  // While the menu is open, the Android back button and Escape close it.
+  private _closeKeys: { remove(): void }[] = [];
 
   constructor(props: MainScreenProps) {
     super(props, { isMenuOpen: false });
@@ -35,6 +39,7 @@ export class MainScreen extends BaseScreen<MainScreenProps, MainScreenState> {
 
   override componentWillUnmount(): void {
     this._pendingRun?.cancel();
+    this._releaseCloseKeys();
     if (isIOS) StatusBar.setHidden(false, 'slide');
   }
 
@@ -64,8 +69,23 @@ export class MainScreen extends BaseScreen<MainScreenProps, MainScreenState> {
     ]);
   };
 
+  private _releaseCloseKeys(): void {
+    this._closeKeys.forEach((subscription) => subscription.remove());
+    this._closeKeys = [];
+  }
+
   private _setMenuOpen(isMenuOpen: boolean): void {
     if (isIOS) StatusBar.setHidden(isMenuOpen, 'slide');
+    this._releaseCloseKeys();
+    if (isMenuOpen) {
+      this._closeKeys = [
+        addBackPressListener(() => {
+          this._close();
+          return true;
+        }),
+        addDismissKeyListener(() => this._close()),
+      ];
+    }
     this._sideMenu = this._control(isMenuOpen);
     this.updateState({ isMenuOpen });
   }

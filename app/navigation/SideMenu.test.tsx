@@ -12,11 +12,20 @@ jest.mock(
   '../platform/alerts',
   () => jest.requireActual('../screens/accounts/testing/platformFakes').alerts,
 );
+jest.mock(
+  '../platform/backButton',
+  () => jest.requireActual('../screens/accounts/testing/platformFakes').backButton,
+);
 jest.mock('../platform/interactions', () =>
   jest.requireActual('../screens/accounts/testing/platformFakes').immediateInteractions(),
 );
 // eslint-disable-next-line import/first -- after the mocks it replaces
-import { pressAlertButton, takeAlerts } from '../screens/accounts/testing/platformFakes';
+import {
+  backListenerCount,
+  pressAlertButton,
+  pressBack,
+  takeAlerts,
+} from '../screens/accounts/testing/platformFakes';
 
 async function openMenu(space: Space, user: User = nora) {
   const store = createAppStore();
@@ -90,6 +99,19 @@ describe('SideMenu', () => {
       rightButtonImage: 'ic_cog_white',
       rightScene: SCENES.settings,
     });
+  });
+
+  it('closes on the Android back button, which then goes back to navigating', async () => {
+    await openMenu(harbour);
+    const listenersWhileOpen = backListenerCount();
+    let handled = false;
+    await step(() => {
+      handled = pressBack();
+    });
+    expect(handled).toBe(true);
+    await waitFor(() => expect(menuIsOpen()).toBe(false));
+    expect(backListenerCount()).toBe(listenersWhileOpen - 1);
+    expect(rootStack()).toEqual([SCENES.main]);
   });
 });
 

@@ -4,22 +4,17 @@ import { connect } from 'react-redux';
 
 import { Images } from '../../assets/images';
 import { userSearch } from '../../backend/endpoints';
-import type { AppConfig, ResidentGroup, Space, User } from '../../backend/records';
+import type { ResidentGroup, Space } from '../../backend/records';
 import { AppText } from '../../components/AppText';
 import { BaseListScreen } from '../../components/BaseListScreen';
 import { Colors } from '../../components/Colors';
-import { navigateTo } from '../../navigation/navigation';
-import { SCENES } from '../../navigation/sceneKeys';
 import { trackScreenView } from '../../platform/analytics';
 import type { AppState } from '../../state/reducers';
-import { getActionProps } from './profileParams';
 import { search, type SearchHost } from './residentSearch';
 import { TeamResidentsRow } from './TeamResidentsRow';
 
 interface ResidentsScreenProps {
   currentSpace?: Space;
-  user?: User;
-  config?: AppConfig;
 }
 
 interface ResidentsState {
@@ -86,18 +81,8 @@ class ResidentsScreenView extends BaseListScreen<
 
   private _onChangeText = (text: string) => this._search(text, 300);
 
-  private _openProfile = (resident: User) =>
-    navigateTo(SCENES.profile, getActionProps(resident, resident.id === this.props.user?.id));
-
   override _renderRow(group: ResidentGroup, sectionId: string, rowId: string) {
-    return (
-      <TeamResidentsRow
-        key={sectionId + '-' + rowId}
-        item={group}
-        config={this.props.config}
-        onOpen={this._openProfile}
-      />
-    );
+    return <TeamResidentsRow key={sectionId + '-' + rowId} item={group} />;
   }
 
   override _getNoDataView() {
@@ -137,8 +122,6 @@ class ResidentsScreenView extends BaseListScreen<
 
 export const ResidentsScreen = connect((state: AppState) => ({
   currentSpace: state.bootstrap.currentSpace,
-  user: state.bootstrap.user,
-  config: state.bootstrap.config,
 }))(ResidentsScreenView);
 
 const styles = StyleSheet.create({

@@ -1,28 +1,35 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { connect } from 'react-redux';
 
 import { Images } from '../../assets/images';
 import type { AppConfig, ResidentGroup, User } from '../../backend/records';
 import { AppText } from '../../components/AppText';
 import { Colors } from '../../components/Colors';
 import { Metrics } from '../../components/Metrics';
+import { navigateTo } from '../../navigation/navigation';
+import { SCENES } from '../../navigation/sceneKeys';
+import type { AppState } from '../../state/reducers';
 import { assetURL } from '../../utils/images';
 import { fullName } from '../../utils/members';
+import { getActionProps } from './profileParams';
 
 interface TeamResidentsRowProps {
   item: ResidentGroup;
   config?: AppConfig;
-  /** A resident's line was tapped. */
-  onOpen(resident: User): void;
+  /** The signed-in member, whose own line opens the profile with the settings button. */
+  user?: User;
 }
 
 // The picture is drawn at 30 points; the variant is picked for 50, as the backend's sizes suit.
 const PICTURE_SIZE = 30;
 const PICTURE_VARIANT_WIDTH = 50;
 
-/** One company of the directory: its name, then a line per resident. */
-export function TeamResidentsRow({ item, config, onOpen }: TeamResidentsRowProps) {
+/** One company of the directory: its name, then a line per resident, which opens the card. */
+function TeamResidentsRowView({ item, config, user }: TeamResidentsRowProps) {
   const { team, residents } = item;
+  const open = (resident: User) =>
+    navigateTo(SCENES.profile, getActionProps(resident, resident.id === user?.id));
   return (
     <View testID={`team-${team.name}`}>
       <View style={styles.band}>
@@ -37,7 +44,7 @@ export function TeamResidentsRow({ item, config, onOpen }: TeamResidentsRowProps
           <View key={String(resident.id)}>
             <Pressable
               style={styles.line}
-              onPress={() => onOpen(resident)}
+              onPress={() => open(resident)}
               accessibilityRole="button"
               accessibilityLabel={position ? `${name}, ${position}` : name}
               testID={`resident-${resident.id}`}
@@ -62,6 +69,11 @@ export function TeamResidentsRow({ item, config, onOpen }: TeamResidentsRowProps
     </View>
   );
 }
+
+export const TeamResidentsRow = connect((state: AppState) => ({
+  config: state.bootstrap.config,
+  user: state.bootstrap.user,
+}))(TeamResidentsRowView);
 
 const styles = StyleSheet.create({
   band: {

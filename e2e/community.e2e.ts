@@ -124,6 +124,31 @@ test.describe('the residents directory', () => {
     await expect(page.getByText('ELIAS BRANDT')).toBeVisible();
   });
 
+  test('text typed while a search runs is searched once that search has answered', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    await openSignedIn(page, context, await signIn(backend));
+    await openFromSideMenu(page, 'residents');
+    await expect(page.getByText('ELIAS BRANDT')).toBeVisible();
+
+    // The backend takes its time with each search, so the member types on while one runs.
+    const searched: string[] = [];
+    await page.route('**/search?*', async (route) => {
+      searched.push(new URL(route.request().url()).searchParams.get('query') ?? '');
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await route.continue();
+    });
+    const search = page.getByTestId('residents-search');
+    await search.pressSequentially('ho');
+    await expect.poll(() => searched).toEqual(['ho']);
+    await search.pressSequentially('lm');
+    await expect(page.getByText('JONAS HOLM')).toBeVisible();
+    await expect.poll(() => searched).toEqual(['ho', 'holm']);
+    await expect(page.getByText('MAGNUS THOMSEN')).toBeHidden();
+  });
+
   test("one's own line opens one's card with the cog", async ({ page, context, backend }) => {
     await openSignedIn(page, context, await signIn(backend));
     await openFromSideMenu(page, 'residents');

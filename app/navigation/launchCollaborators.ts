@@ -1,8 +1,10 @@
 import { logout, startBootstrapping, verifyInviteToken } from '../backend/actions';
+import { prefetchSpaces } from '../backend/endpoints';
 import { SessionStore } from '../backend/SessionStore';
 import { getInitialURL } from '../platform/linking';
 import type { AppDispatch } from '../state/store';
 import type { LaunchCollaborators } from './launchFlow';
+import { prefetchMemberScenes } from './memberScenes';
 import { navigateTo } from './navigation';
 
 /** The real collaborators of the start-up flow: the session store, the store's actions, links. */
@@ -21,5 +23,7 @@ export function launchCollaborators(
     navigate,
     // Read through the store itself: the bootstrap has just filled it, before any re-render.
     getBootstrap: () => dispatch((_dispatch, getState) => getState().bootstrap),
+    prefetchSpaces,
+    prefetchScenes: prefetchMemberScenes,
   };
 }

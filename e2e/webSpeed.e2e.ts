@@ -21,22 +21,23 @@ test('a first visit draws in the WOFF2 faces fetched beside the bundle, all serv
   await expect(page.getByTestId('space-row-0')).toBeVisible();
 
   const urls = responses.map((response) => new URL(response.url()).pathname);
+  // The Latin faces of the first screen, preloaded; no Latin Extended-A face is needed here.
   const fonts = responses.filter((response) => response.url().endsWith('.woff2'));
-  expect(fonts.map((font) => new URL(font.url()).pathname.split('.')[0]).sort()).toEqual([
-    '/fonts/Lato-Bold',
-    '/fonts/Lato-Regular',
-    '/fonts/Lato-Semibold',
-  ]);
+  expect(
+    fonts.map((font) => new URL(font.url()).pathname.split('.').slice(0, 2).join('.')).sort(),
+  ).toEqual(['/fonts/Lato-Bold.latin', '/fonts/Lato-Regular.latin']);
   expect(urls.filter((url) => url.endsWith('.ttf'))).toEqual([]);
   // The faces the first screen draws in are loaded; none failed.
   const faces = await page.evaluate(async () => {
     await document.fonts.ready;
-    const states: Record<string, string> = {};
-    document.fonts.forEach((face) => (states[face.family.replace(/"/g, '')] = face.status));
+    const states: string[] = [];
+    document.fonts.forEach((face) =>
+      states.push(`${face.family.replace(/"/g, '')} ${face.status}`),
+    );
     return states;
   });
-  expect(faces).toMatchObject({ 'Lato-Regular': 'loaded', 'Lato-Bold': 'loaded' });
-  expect(Object.values(faces)).not.toContain('error');
+  expect(faces).toEqual(expect.arrayContaining(['Lato-Regular loaded', 'Lato-Bold loaded']));
+  expect(faces.filter((face) => face.endsWith('error'))).toEqual([]);
 
   // The page preloads the faces: they are asked for before the bundle has arrived.
   const bundle = responses.find((response) => chunkOf('index').test(response.url()))!;

@@ -6,7 +6,7 @@
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { subsetFace, withFontBlock, type WebFace } from './webFonts';
+import { SUBSETS, subsetFace, withFontBlock, type WebFace } from './webFonts';
 import { readNames, woffToSfnt } from './woff';
 
 const PACKAGE_DIR = path.join(__dirname, '..', 'node_modules', 'lato-font');
@@ -21,6 +21,9 @@ const FACES: [string, string][] = [
   ['lato-semibold', 'Lato-Semibold'],
   ['lato-bold', 'Lato-Bold'],
 ];
+
+/** The faces of the first screens' text (the space list, the login): preloaded on the web. */
+const FIRST_SCREEN_FACES = ['Lato-Regular', 'Lato-Bold'];
 
 const POSTSCRIPT_NAME = 6;
 const COPYRIGHT = 0;
@@ -44,10 +47,13 @@ async function writeWebFonts(): Promise<void> {
   const faces: WebFace[] = [];
   for (const [folder, name] of FACES) {
     const woff2 = readFileSync(path.join(PACKAGE_DIR, 'fonts', folder, `${folder}.woff2`));
-    const face = await subsetFace(name, woff2);
-    writeFileSync(path.join(WEB_FONTS_DIR, face.fileName), face.data);
-    console.log(`${face.fileName}: ${face.data.length} bytes (from ${woff2.length})`);
-    faces.push(face);
+    for (const subset of SUBSETS) {
+      const preload = subset.subset === 'latin' && FIRST_SCREEN_FACES.includes(name);
+      const face = await subsetFace(name, woff2, subset, preload);
+      writeFileSync(path.join(WEB_FONTS_DIR, face.fileName), face.data);
+      console.log(`${face.fileName}: ${face.data.length} bytes (from ${woff2.length})`);
+      faces.push(face);
+    }
   }
   writeFileSync(TEMPLATE, withFontBlock(readFileSync(TEMPLATE, 'utf8'), faces));
 }

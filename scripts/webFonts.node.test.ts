@@ -3,6 +3,9 @@ import path from 'node:path';
 
 import {
   FONTS_MARKER_START,
+  LATIN_EXT_RANGES,
+  LATIN_RANGES,
+  SUBSETS,
   facesInTemplate,
   rangeText,
   subsetFace,
@@ -22,32 +25,43 @@ describe('web fonts', () => {
     ['lato-semibold', 'Lato-Semibold'],
     ['lato-bold', 'Lato-Bold'],
   ])(
-    'the committed %s face is the package WOFF2 cut as the script cuts it',
+    'the committed %s faces are the package WOFF2 cut as the script cuts it',
     async (folder, name) => {
-      const face = await subsetFace(name, woff2Of(folder));
-      expect(face.data.subarray(0, 4).toString('latin1')).toBe('wOF2');
-      expect(face.data.length).toBeLessThan(woff2Of(folder).length / 3);
-      const committed = readFileSync(path.join(ROOT, 'public', 'fonts', face.fileName));
-      expect(committed.equals(face.data)).toBe(true);
+      for (const subset of SUBSETS) {
+        const face = await subsetFace(name, woff2Of(folder), subset, false);
+        expect(face.data.subarray(0, 4).toString('latin1')).toBe('wOF2');
+        expect(face.data.length).toBeLessThan(woff2Of(folder).length / 4);
+        const committed = readFileSync(path.join(ROOT, 'public', 'fonts', face.fileName));
+        expect(committed.equals(face.data)).toBe(true);
+      }
     },
   );
 
-  it('the page preloads exactly the committed faces and declares each with its range', () => {
+  it('the page declares every committed face with its range and preloads the first screens’ Latin faces', () => {
     const files = readdirSync(path.join(ROOT, 'public', 'fonts')).sort();
-    expect([...facesInTemplate(TEMPLATE)].sort()).toEqual(files);
+    const { preloaded, declared } = facesInTemplate(TEMPLATE);
+    expect([...declared].sort()).toEqual(files);
+    expect(preloaded.map((file) => file.split('.').slice(0, 2).join('.'))).toEqual([
+      'Lato-Regular.latin',
+      'Lato-Bold.latin',
+    ]);
     for (const file of files) {
-      const family = file.split('.')[0];
+      const [family, subset] = file.split('.');
+      const ranges = subset === 'latin' ? LATIN_RANGES : LATIN_EXT_RANGES;
       expect(TEMPLATE).toContain(
-        `@font-face { font-family: '${family}'; src: url('/fonts/${file}') format('woff2');`,
+        `@font-face { font-family: '${family}'; src: url('/fonts/${file}') format('woff2'); ` +
+          `font-display: block; unicode-range: ${unicodeRange(ranges)}; }`,
       );
     }
-    expect(TEMPLATE).toContain(`unicode-range: ${unicodeRange()};`);
   });
 
-  it('ranges name what the cut keeps: ASCII, Danish and Polish letters, dashes, quotes, euro', () => {
-    const text = rangeText();
-    for (const char of 'Aaz09 æøåÆØÅéüß łŁčŠ – — ‘’ “” … • €') expect(text).toContain(char);
-    expect(text).not.toContain('\u0400'); // Cyrillic
+  it('the ranges cover ASCII, Danish and Polish letters, dashes, quotes and the euro, once each', () => {
+    const latin = rangeText(LATIN_RANGES);
+    const ext = rangeText(LATIN_EXT_RANGES);
+    for (const char of 'Aaz09 æøåÆØÅéüß – — ‘’ “” … • €') expect(latin).toContain(char);
+    for (const char of 'łŁčŠő') expect(ext).toContain(char);
+    expect([...latin].filter((char) => ext.includes(char))).toEqual([]);
+    expect(latin + ext).not.toContain('\u0400'); // Cyrillic
     expect(
       unicodeRange([
         [0x20, 0x7e],
@@ -57,12 +71,22 @@ describe('web fonts', () => {
   });
 
   it('writes the font block once and replaces it on the next run', () => {
-    const face = (fileName: string): WebFace => ({ family: 'F', fileName, data: Buffer.alloc(0) });
+    const face = (fileName: string): WebFace => ({
+      family: 'F',
+      subset: 'latin',
+      ranges: LATIN_RANGES,
+      preload: true,
+      fileName,
+      data: Buffer.alloc(0),
+    });
     const bare = '<html><head><title>x</title></head><body></body></html>';
     const first = withFontBlock(bare, [face('F.aaaa.woff2')]);
     const second = withFontBlock(first, [face('F.bbbb.woff2')]);
     expect(first.split(FONTS_MARKER_START)).toHaveLength(2);
-    expect(facesInTemplate(second)).toEqual(['F.bbbb.woff2']);
+    expect(facesInTemplate(second)).toEqual({
+      preloaded: ['F.bbbb.woff2'],
+      declared: ['F.bbbb.woff2'],
+    });
     expect(second.split(FONTS_MARKER_START)).toHaveLength(2);
     expect(() => withFontBlock('<p>no head</p>', [])).toThrow(/no <\/head>/);
   });

@@ -4,10 +4,12 @@
 import { createHash } from 'node:crypto';
 import subsetFont from 'subset-font';
 
-/** Basic Latin, Latin-1, Latin Extended-A and the punctuation, currency and symbols of the texts. */
-export const LATIN_RANGES: [number, number][] = [
+type Ranges = [number, number][];
+
+/** Basic Latin, Latin-1 and the punctuation, currency and symbols of the texts. */
+export const LATIN_RANGES: Ranges = [
   [0x0020, 0x007e],
-  [0x00a0, 0x017f],
+  [0x00a0, 0x00ff],
   [0x02c6, 0x02c6],
   [0x02da, 0x02da],
   [0x02dc, 0x02dc],
@@ -22,6 +24,13 @@ export const LATIN_RANGES: [number, number][] = [
   [0x2122, 0x2122],
   [0x2212, 0x2212],
 ];
+/** Latin Extended-A (names such as Łukasz or Dvořák): fetched only when a text has them. */
+export const LATIN_EXT_RANGES: Ranges = [[0x0100, 0x017f]];
+
+export const SUBSETS = [
+  { subset: 'latin', ranges: LATIN_RANGES },
+  { subset: 'latin-ext', ranges: LATIN_EXT_RANGES },
+] as const;
 
 export const FONTS_MARKER_START = '<!-- web fonts: written by `npm run fonts` -->';
 export const FONTS_MARKER_END = '<!-- end of web fonts -->';
@@ -30,19 +39,23 @@ export const FONTS_URL = '/fonts/';
 
 export interface WebFace {
   family: string;
+  subset: string;
+  ranges: Ranges;
+  /** Preloaded by the page: a face of the first screens' text. */
+  preload: boolean;
   fileName: string;
   data: Buffer;
 }
 
 const hex = (code: number) => code.toString(16).toUpperCase().padStart(4, '0');
 
-export function unicodeRange(ranges: [number, number][] = LATIN_RANGES): string {
+export function unicodeRange(ranges: Ranges): string {
   return ranges
     .map(([from, to]) => (from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`))
     .join(', ');
 }
 
-export function rangeText(ranges: [number, number][] = LATIN_RANGES): string {
+export function rangeText(ranges: Ranges): string {
   let text = '';
   for (const [from, to] of ranges) {
     for (let code = from; code <= to; code++) text += String.fromCodePoint(code);
@@ -50,22 +63,30 @@ export function rangeText(ranges: [number, number][] = LATIN_RANGES): string {
   return text;
 }
 
-export async function subsetFace(family: string, woff2: Buffer): Promise<WebFace> {
-  const data = await subsetFont(woff2, rangeText(), { targetFormat: 'woff2' });
+export async function subsetFace(
+  family: string,
+  woff2: Buffer,
+  { subset, ranges }: (typeof SUBSETS)[number],
+  preload: boolean,
+): Promise<WebFace> {
+  const data = await subsetFont(woff2, rangeText(ranges), { targetFormat: 'woff2' });
   const hash = createHash('sha256').update(data).digest('hex').slice(0, 16);
-  return { family, fileName: `${family}.${hash}.woff2`, data };
+  const fileName = `${family}.${subset}.${hash}.woff2`;
+  return { family, subset, ranges, preload, fileName, data };
 }
 
-/** The page's font block: a preload link per face and one @font-face rule per face. */
+/** The page's font block: a preload link per preloaded face and an @font-face rule per face. */
 export function fontBlock(faces: WebFace[]): string {
-  const links = faces.map(
-    (face) =>
-      `<link rel="preload" href="${FONTS_URL}${face.fileName}" as="font" type="font/woff2" crossorigin />`,
-  );
+  const links = faces
+    .filter((face) => face.preload)
+    .map(
+      (face) =>
+        `<link rel="preload" href="${FONTS_URL}${face.fileName}" as="font" type="font/woff2" crossorigin />`,
+    );
   const rules = faces.map(
     (face) =>
       `@font-face { font-family: '${face.family}'; src: url('${FONTS_URL}${face.fileName}') format('woff2'); ` +
-      `font-display: block; unicode-range: ${unicodeRange()}; }`,
+      `font-display: block; unicode-range: ${unicodeRange(face.ranges)}; }`,
   );
   return [
     FONTS_MARKER_START,
@@ -89,7 +110,11 @@ export function withFontBlock(template: string, faces: WebFace[]): string {
   return template.replace('</head>', `  ${block}\n  </head>`);
 }
 
-/** The faces a page's font block names, in order. */
-export function facesInTemplate(template: string): string[] {
-  return [...template.matchAll(/<link rel="preload" href="\/fonts\/([^"]+)"/g)].map((m) => m[1]);
+/** The font files a page preloads, and those its @font-face rules name, in order. */
+export function facesInTemplate(template: string): { preloaded: string[]; declared: string[] } {
+  const files = (pattern: RegExp) => [...template.matchAll(pattern)].map((m) => m[1]);
+  return {
+    preloaded: files(/<link rel="preload" href="\/fonts\/([^"]+)"/g),
+    declared: files(/src: url\('\/fonts\/([^']+)'\)/g),
+  };
 }

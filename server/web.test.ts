@@ -8,7 +8,7 @@ import { API, createTestApp, type TestApp } from './testing/testApp';
 import { precompress } from './webBuild';
 
 const BUNDLE = '/_expo/static/js/web/index-0d2a66cbba701d3f2bb256ba64199a8d.js';
-const FONT = '/fonts/Lato-Regular.2ed02d612986b389.woff2';
+const FONT = '/fonts/Lato-Regular.latin.0034950cb2806670.woff2';
 const IMAGE = '/assets/app/assets/images/logo.a261b7e96be8e626ec1ec1160665c025@2x.png';
 const PAGE = '<!doctype html><title>Quillmoor web</title>' + '<!-- room -->'.repeat(300);
 const SCRIPT = 'console.log("a room for two");\n'.repeat(500);

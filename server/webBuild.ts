@@ -106,7 +106,7 @@ export function precompress(webDir: string): void {
 /** Runs `expo export` for the web with these arguments and environment. */
 export type Exporter = (args: string[], env: NodeJS.ProcessEnv) => void;
 
-function expoExport(root: string): Exporter {
+export function expoExport(root: string): Exporter {
   return (args, env) => {
     const result = spawnSync('npx', ['expo', 'export', ...args], {
       cwd: root,

@@ -7,7 +7,7 @@ import { mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { cacheControlFor } from '../server/routes/webCaching';
+import { setWebHeaders } from '../server/routes/webCaching';
 import { expoExport, precompress } from '../server/webBuild';
 
 export const FLOOR_MARKER = 'floor-row';
@@ -67,10 +67,7 @@ export async function serveBuild(webDir: string): Promise<{ url: string; app: Fa
     root: webDir,
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (response, path) => {
-      response.setHeader('Cache-Control', cacheControlFor(path));
-      response.setHeader('Vary', 'Accept-Encoding');
-    },
+    setHeaders: setWebHeaders,
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return { url: `${address}/`, app };

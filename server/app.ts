@@ -74,7 +74,7 @@ export async function buildApp({
 
   await app.register(
     async (api) => {
-      await compressAnswers(api);
+      compressAnswers(api);
       bootstrapRoutes(api, ctx);
       userRoutes(api, ctx);
       spaceRoutes(api, ctx);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { chooseEncoding } from './compression';
 import { IMMUTABLE, REVALIDATE } from './routes/webCaching';
 import { API, createTestApp, type TestApp } from './testing/testApp';
 import { precompress } from './webBuild';
@@ -119,6 +120,8 @@ describe('compressed API answers', () => {
         headers: { ...headers, 'accept-encoding': accept },
       });
       expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers.vary).toMatch(/accept-encoding/i);
+      expect(Number(packed.headers['content-length'])).toBe(packed.rawPayload.length);
       expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
       expect(JSON.parse(decode[encoding](packed.rawPayload).toString())).toEqual(plain.json());
     }
@@ -129,5 +132,20 @@ describe('compressed API answers', () => {
     });
     expect(small.rawPayload.length).toBeLessThan(1024);
     expect(small.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('the encoding of an answer', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('Accept-Encoding %p answers in %p', (accept, encoding) => {
+    expect(chooseEncoding(accept)).toBe(encoding);
   });
 });

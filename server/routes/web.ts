@@ -9,16 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { API_PREFIX, IMAGES_PREFIX, type AppContext } from '../context';
-import { cacheControlFor } from './webCaching';
-
-function setWebHeaders(
-  response: { setHeader(name: string, value: string): unknown },
-  path: string,
-): void {
-  response.setHeader('Cache-Control', cacheControlFor(path));
-  // Whichever copy went out, a cache must keep the copies apart by the encodings asked for.
-  response.setHeader('Vary', 'Accept-Encoding');
-}
+import { setWebHeaders } from './webCaching';
 
 export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { assetsDir, webDir } = ctx.settings;

@@ -21,3 +21,13 @@ export function cacheControlFor(path: string): string {
   if (name.endsWith('.html')) return REVALIDATE;
   return HASHED.test(name) ? IMMUTABLE : OTHER_FILES;
 }
+
+/** The headers of a file of the web build (the `setHeaders` of @fastify/static). */
+export function setWebHeaders(
+  response: { setHeader(name: string, value: string): unknown },
+  path: string,
+): void {
+  response.setHeader('Cache-Control', cacheControlFor(path));
+  // Whichever copy went out, a cache must keep the copies apart by the encodings asked for.
+  response.setHeader('Vary', 'Accept-Encoding');
+}

@@ -21,11 +21,11 @@ test('a first visit draws in the WOFF2 faces fetched beside the bundle, all serv
   await expect(page.getByTestId('space-row-0')).toBeVisible();
 
   const urls = responses.map((response) => new URL(response.url()).pathname);
-  // The Latin faces of the first screen, preloaded; no Latin Extended-A face is needed here.
+  // The Latin faces, preloaded; no Latin Extended-A face is needed here.
   const fonts = responses.filter((response) => response.url().endsWith('.woff2'));
   expect(
     fonts.map((font) => new URL(font.url()).pathname.split('.').slice(0, 2).join('.')).sort(),
-  ).toEqual(['/fonts/Lato-Bold.latin', '/fonts/Lato-Regular.latin']);
+  ).toEqual(['/fonts/Lato-Bold.latin', '/fonts/Lato-Regular.latin', '/fonts/Lato-Semibold.latin']);
   expect(urls.filter((url) => url.endsWith('.ttf'))).toEqual([]);
   // The faces the first screen draws in are loaded; none failed.
   const faces = await page.evaluate(async () => {

@@ -22,9 +22,6 @@ const FACES: [string, string][] = [
   ['lato-bold', 'Lato-Bold'],
 ];
 
-/** The faces of the first screens' text (the space list, the login): preloaded on the web. */
-const FIRST_SCREEN_FACES = ['Lato-Regular', 'Lato-Bold'];
-
 const POSTSCRIPT_NAME = 6;
 const COPYRIGHT = 0;
 
@@ -48,8 +45,9 @@ async function writeWebFonts(): Promise<void> {
   for (const [folder, name] of FACES) {
     const woff2 = readFileSync(path.join(PACKAGE_DIR, 'fonts', folder, `${folder}.woff2`));
     for (const subset of SUBSETS) {
-      const preload = subset.subset === 'latin' && FIRST_SCREEN_FACES.includes(name);
-      const face = await subsetFace(name, woff2, subset, preload);
+      // Every Latin face is preloaded: the first screens draw in Regular and Bold, and the first
+      // alert in Semibold, whose text would stay blank while its face were fetched only then.
+      const face = await subsetFace(name, woff2, subset, subset.subset === 'latin');
       writeFileSync(path.join(WEB_FONTS_DIR, face.fileName), face.data);
       console.log(`${face.fileName}: ${face.data.length} bytes (from ${woff2.length})`);
       faces.push(face);

@@ -274,7 +274,7 @@ describe('the start-up requests', () => {
       navigate: () => undefined,
       getBootstrap: () => store.getState().bootstrap,
       prefetchSpaces: () => asked.push('spaces'),
-      prefetchScenes: () => asked.push('scenes'),
+      prefetchScenes: (when) => asked.push(`scenes ${when}`),
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
     const whileBootstrapping = [...asked].sort();
@@ -285,17 +285,17 @@ describe('the start-up requests', () => {
 
   it.each([
     // [case, stored, remembered space, start link, asked while bootstrapping, asked after]
-    ['a member', 'member', true, null, ['bootstrap', 'scenes'], []],
-    ['nothing stored', 'visitor', false, null, ['bootstrap', 'spaces'], ['scenes']],
-    ['a remembered space (its login opens)', 'visitor', true, null, ['bootstrap'], ['scenes']],
-    ['an unreadable device', 'unreadable', false, null, ['bootstrap', 'spaces'], ['scenes']],
+    ['a member', 'member', true, null, ['bootstrap', 'scenes now'], []],
+    ['nothing stored', 'visitor', false, null, ['bootstrap', 'spaces'], ['scenes soon']],
+    ['a remembered space (its login opens)', 'visitor', true, null, ['bootstrap'], ['scenes soon']],
+    ['an unreadable device', 'unreadable', false, null, ['bootstrap', 'spaces'], ['scenes soon']],
     [
       'an invitation link',
       'visitor',
       false,
       link('x/invite/AB12'),
       ['bootstrap'],
-      ['invitation', 'scenes'],
+      ['invitation', 'scenes soon'],
     ],
   ] as const)('%s', async (_case, stored, remembered, startLink, whileBootstrapping, after) => {
     await expect(askedFor(stored, remembered, startLink)).resolves.toEqual({

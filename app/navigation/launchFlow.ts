@@ -20,8 +20,11 @@ export interface LaunchCollaborators {
   onLoggedIn?(): void;
   /** Asks for the space list now, for the space list screen to take when it opens. */
   prefetchSpaces(): void;
-  /** Fetches the code of the screens behind sign-in, so that they open without a wait. */
-  prefetchScenes(): void;
+  /**
+   * Fetches the code of the screens behind sign-in, so that they open without a wait: at once,
+   * or once the screen just opened has settled.
+   */
+  prefetchScenes(when: 'now' | 'soon'): void;
 }
 
 export interface LaunchInput {
@@ -38,8 +41,8 @@ export const DEPRECATED = 'DEPRECATED';
  * The launcher's start-up flow. Every failure leads on to a screen: a failed device read counts
  * as nothing stored, a failed bootstrap leads to the space check. What the device holds is read
  * at once; the bootstrap, and the space list where the flow will open it, are then asked for side
- * by side, with the screens behind sign-in fetched beside them for a member (after the first
- * screen for anyone else).
+ * by side, with the screens behind sign-in fetched beside them for a member (once the first
+ * screen has settled for anyone else).
  */
 export async function runLaunchFlow(
   c: LaunchCollaborators,
@@ -57,11 +60,11 @@ export async function runLaunchFlow(
     readSpace(c),
     startLink(c),
   ]);
-  if (loggedIn) c.prefetchScenes();
+  if (loggedIn) c.prefetchScenes('now');
   else if (!rememberedSpace && link?.type !== INVITE) c.prefetchSpaces();
 
   const outcome = await decide(c, loggedIn, link);
-  if (!loggedIn && outcome === 'navigated') c.prefetchScenes();
+  if (!loggedIn && outcome === 'navigated') c.prefetchScenes('soon');
   return outcome;
 }
 

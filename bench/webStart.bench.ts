@@ -4,6 +4,7 @@
 // - cold start to the first space row (the floor: its first row) with the CPU slowed 4×;
 // - the same on a fast 4G link (40 ms, 9 Mbit/s), CPU slowed 4×;
 // - bytes of a cold start: everything fetched until the network is idle, as sent (compressed).
+// The two apps' starts are taken in turns.
 // It also prints what each chunk of the build weighs, gzip.
 import { createServer, type AddressInfo } from 'node:net';
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -113,19 +114,31 @@ async function coldStart(
   }
 }
 
-async function measure(browser: Browser, url: string, marker: string) {
-  const cpu: Start[] = [];
-  const slowLink: Start[] = [];
-  await coldStart(browser, url, marker); // warms the server and the browser
+interface Target {
+  url: string;
+  marker: string;
+}
+
+/**
+ * The starts of both apps, taken in turns (app, floor, app, floor …) so that both meet the same
+ * load of a shared machine.
+ */
+async function measure(browser: Browser, targets: Target[]) {
+  const cpu: Start[][] = targets.map(() => []);
+  const slowLink: Start[][] = targets.map(() => []);
+  // Warms the servers and the browser.
+  for (const { url, marker } of targets) await coldStart(browser, url, marker);
   for (let run = 0; run < RUNS; run++) {
-    cpu.push(await coldStart(browser, url, marker));
-    slowLink.push(await coldStart(browser, url, marker, FAST_4G));
+    for (const [i, { url, marker }] of targets.entries()) {
+      cpu[i].push(await coldStart(browser, url, marker));
+      slowLink[i].push(await coldStart(browser, url, marker, FAST_4G));
+    }
   }
-  return {
-    cpuMs: median(cpu.map((s) => s.firstRowMs)),
-    fast4gMs: median(slowLink.map((s) => s.firstRowMs)),
-    bytes: median(cpu.map((s) => s.bytes)),
-  };
+  return targets.map((_target, i) => ({
+    cpuMs: median(cpu[i].map((s) => s.firstRowMs)),
+    fast4gMs: median(slowLink[i].map((s) => s.firstRowMs)),
+    bytes: median(cpu[i].map((s) => s.bytes)),
+  }));
 }
 
 function row(name: string, app: number, floor: number, unit: string, goal: number): string {
@@ -146,8 +159,10 @@ async function main(): Promise<void> {
   const floor = await serveBuild(floorDir);
   const browser = await chromium.launch({ executablePath });
   try {
-    const app = await measure(browser, backend.url, APP_MARKER);
-    const bare = await measure(browser, floor.url, FLOOR_MARKER);
+    const [app, bare] = await measure(browser, [
+      { url: backend.url, marker: APP_MARKER },
+      { url: floor.url, marker: FLOOR_MARKER },
+    ]);
     console.log(
       `Chromium 390×844, touch, CPU slowed 4×, fresh context each start; medians of ${RUNS} runs`,
     );

@@ -8,6 +8,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/app/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest/setupHttp.js', '<rootDir>/jest/setupStorage.js'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-redux|redux|redux-thunk|linkify-it|uc.micro|mdurl|luxon))',
@@ -16,7 +17,12 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/e2e/**/*.test.ts'],
+      // The backend, the test tooling, and the scripts whose libraries need plain Node (*.node.test.ts).
+      testMatch: [
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/e2e/**/*.test.ts',
+        '<rootDir>/scripts/**/*.node.test.ts',
+      ],
       // fastify's inject reads cookies with the ESM-only cookie package.
       transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
     },

@@ -1,14 +1,13 @@
-import { useFonts } from 'expo-font';
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { Fonts } from './assets/fonts';
 import { Colors } from './components/Colors';
 import { TRACKER_ID } from './config';
 import { AppNavigator } from './navigation/AppNavigator';
 import { AlertHost } from './platform/alerts';
 import { setTrackerId } from './platform/analytics';
+import { useAppFonts } from './platform/fonts';
 import { store } from './state/store';
 
 setTrackerId(TRACKER_ID);
@@ -16,7 +15,7 @@ setTrackerId(TRACKER_ID);
 export function AppRoot() {
   // The first screen is drawn in Lato: until the faces are loaded only a dark view shows. Should
   // loading fail, the app still starts, in the system font.
-  const [fontsLoaded, fontError] = useFonts(Fonts);
+  const [fontsLoaded, fontError] = useAppFonts();
   useEffect(() => {
     if (fontError) console.error('Fonts could not be loaded', fontError);
   }, [fontError]);

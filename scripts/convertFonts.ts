@@ -1,13 +1,19 @@
-// Phones need TrueType fonts; the lato-font package ships WOFF 1.0 only. This unpacks Lato
-// Regular, Semibold and Bold into app/assets/fonts and writes the font licence next to them.
-// `npm run fonts`.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// The app's faces from the lato-font package (WOFF and WOFF2 files), `npm run fonts`:
+// - phones need TrueType: Lato Regular, Semibold and Bold are unpacked from the WOFF files into
+//   app/assets/fonts with the font licence next to them (loaded through expo-font);
+// - the web gets the WOFF2 files cut to the Latin ranges (scripts/webFonts.ts) in public/fonts,
+//   declared and preloaded by the page template public/index.html.
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { SUBSETS, subsetFace, withFontBlock, type WebFace } from './webFonts';
 import { readNames, woffToSfnt } from './woff';
 
 const PACKAGE_DIR = path.join(__dirname, '..', 'node_modules', 'lato-font');
 const FONTS_DIR = path.join(__dirname, '..', 'app', 'assets', 'fonts');
+const PUBLIC_DIR = path.join(__dirname, '..', 'public');
+const WEB_FONTS_DIR = path.join(PUBLIC_DIR, 'fonts');
+const TEMPLATE = path.join(PUBLIC_DIR, 'index.html');
 
 /** Package folder → the PostScript name that the app asks for and the file is named after. */
 const FACES: [string, string][] = [
@@ -32,7 +38,25 @@ export function licenceFromReadme(readme: string): string {
   return block.join('\n').trim() + '\n';
 }
 
-function main(): void {
+async function writeWebFonts(): Promise<void> {
+  mkdirSync(WEB_FONTS_DIR, { recursive: true });
+  for (const old of readdirSync(WEB_FONTS_DIR)) rmSync(path.join(WEB_FONTS_DIR, old));
+  const faces: WebFace[] = [];
+  for (const [folder, name] of FACES) {
+    const woff2 = readFileSync(path.join(PACKAGE_DIR, 'fonts', folder, `${folder}.woff2`));
+    for (const subset of SUBSETS) {
+      // Every Latin face is preloaded: the first screens draw in Regular and Bold, and the first
+      // alert in Semibold, whose text would stay blank while its face were fetched only then.
+      const face = await subsetFace(name, woff2, subset, subset.subset === 'latin');
+      writeFileSync(path.join(WEB_FONTS_DIR, face.fileName), face.data);
+      console.log(`${face.fileName}: ${face.data.length} bytes (from ${woff2.length})`);
+      faces.push(face);
+    }
+  }
+  writeFileSync(TEMPLATE, withFontBlock(readFileSync(TEMPLATE, 'utf8'), faces));
+}
+
+async function main(): Promise<void> {
   mkdirSync(FONTS_DIR, { recursive: true });
   let copyright = '';
   for (const [folder, name] of FACES) {
@@ -48,6 +72,12 @@ function main(): void {
   }
   const licence = licenceFromReadme(readFileSync(path.join(PACKAGE_DIR, 'README.md'), 'utf8'));
   writeFileSync(path.join(FONTS_DIR, 'OFL.txt'), `${copyright}\n\n${licence}`);
+  await writeWebFonts();
 }
 
-if (require.main === module) main();
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

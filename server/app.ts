@@ -2,6 +2,7 @@
 // process entry (backend.ts) can listen with it.
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { compressAnswers } from './compression';
 import { API_PREFIX, type AppContext } from './context';
 import type { DB } from './db/connection';
 import { badRequest, formatSchemaErrors, installErrorHandlers, sendError } from './errors';
@@ -91,6 +92,7 @@ export async function buildApp({
 
   await app.register(
     async (api) => {
+      compressAnswers(api);
       bootstrapRoutes(api, ctx);
       userRoutes(api, ctx);
       spaceRoutes(api, ctx);

@@ -1,24 +1,15 @@
 import React from 'react';
 
-import { ChangePasswordScreen } from '../screens/accounts/ChangePasswordScreen';
-import { EditProfileScreen } from '../screens/accounts/EditProfileScreen';
 import { ForgotPasswordScreen } from '../screens/accounts/ForgotPasswordScreen';
 import { InviteScreen } from '../screens/accounts/InviteScreen';
 import { LoginScreen } from '../screens/accounts/LoginScreen';
-import { PhotoCropScreen } from '../screens/accounts/PhotoCropScreen';
 import { SpacesScreen } from '../screens/accounts/SpacesScreen';
-import { BookingConfirmationScreen } from '../screens/booking/BookingConfirmationScreen';
-import { MyBookingsScreen } from '../screens/booking/MyBookingsScreen';
-import { RoomDetailsScreen } from '../screens/booking/RoomDetailsScreen';
-import { RoomListScreen } from '../screens/booking/RoomListScreen';
-import { RoomSearchScreen } from '../screens/booking/RoomSearchScreen';
-import { ProfileScreen } from '../screens/community/ProfileScreen';
-import { ResidentsScreen } from '../screens/community/ResidentsScreen';
-import { SurvivalGuideScreen } from '../screens/community/SurvivalGuideScreen';
 import { LauncherScreen } from './LauncherScreen';
 import { MainScreen } from './MainScreen';
+import { memberScenes } from './memberScenes';
 import { SceneNavigator, type SceneScreens } from './SceneNavigator';
 
+// The first screens are in the first bundle; the screens behind sign-in are chunks of their own.
 const SCREENS: SceneScreens = {
   launch: LauncherScreen,
   spaces: SpacesScreen,
@@ -26,17 +17,17 @@ const SCREENS: SceneScreens = {
   invite: InviteScreen,
   resetPassword: ForgotPasswordScreen,
   main: MainScreen,
-  myBookings: MyBookingsScreen,
-  roomSearch: RoomSearchScreen,
-  faq: SurvivalGuideScreen,
-  residents: ResidentsScreen,
-  roomDetails: RoomDetailsScreen,
-  findRoom: RoomListScreen,
-  crop: PhotoCropScreen,
-  confirmation: BookingConfirmationScreen,
-  editProfile: EditProfileScreen,
-  changePassword: ChangePasswordScreen,
-  profile_screen: ProfileScreen,
+  myBookings: memberScenes.myBookings.Scene,
+  roomSearch: memberScenes.roomSearch.Scene,
+  faq: memberScenes.faq.Scene,
+  residents: memberScenes.residents.Scene,
+  roomDetails: memberScenes.roomDetails.Scene,
+  findRoom: memberScenes.findRoom.Scene,
+  crop: memberScenes.crop.Scene,
+  confirmation: memberScenes.confirmation.Scene,
+  editProfile: memberScenes.editProfile.Scene,
+  changePassword: memberScenes.changePassword.Scene,
+  profile_screen: memberScenes.profile_screen.Scene,
 };
 
 /** The app's one navigation tree. */

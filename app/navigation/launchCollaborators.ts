@@ -1,9 +1,14 @@
 import { logout, startBootstrapping, verifyInviteToken } from '../backend/actions';
+import { prefetchSpaces } from '../backend/endpoints';
 import { SessionStore } from '../backend/SessionStore';
 import { getInitialURL } from '../platform/linking';
 import type { AppDispatch } from '../state/store';
 import type { LaunchCollaborators } from './launchFlow';
+import { prefetchMemberScenes } from './memberScenes';
 import { navigateTo } from './navigation';
+
+/** How long a visitor's first screen has to draw before the chunks behind sign-in are fetched. */
+const SETTLED_AFTER_MS = 1000;
 
 /** The real collaborators of the start-up flow: the session store, the store's actions, links. */
 export function launchCollaborators(
@@ -21,5 +26,11 @@ export function launchCollaborators(
     navigate,
     // Read through the store itself: the bootstrap has just filled it, before any re-render.
     getBootstrap: () => dispatch((_dispatch, getState) => getState().bootstrap),
+    prefetchSpaces,
+    prefetchScenes: (when) => {
+      if (when === 'now') prefetchMemberScenes();
+      // The visitor's first screen draws first; evaluating chunks would hold it up.
+      else setTimeout(prefetchMemberScenes, SETTLED_AFTER_MS);
+    },
   };
 }

@@ -1,5 +1,6 @@
 import { APIClient } from '../backend/APIClient';
 import { SessionStore } from '../backend/SessionStore';
+import { FIRST_SPACES_PAGE, getSpaces } from '../backend/endpoints';
 import type { BootstrapData, Space } from '../backend/records';
 import {
   apiPathOf,
@@ -245,5 +246,76 @@ describe('signing out', () => {
       APIClient.setServer(server.config);
     }
     expect(navigations).toEqual(toLogin);
+  });
+});
+
+describe('the start-up requests', () => {
+  type Stored = 'member' | 'visitor' | 'unreadable';
+  // What the flow has asked for by the time the bootstrap is under way, and once it is done.
+  async function askedFor(stored: Stored, rememberedSpace: boolean, startLink: string | null) {
+    const asked: string[] = [];
+    let answerBootstrap: (data: BootstrapData) => void = () => undefined;
+    const unreadable = () => Promise.reject(new Error('device store unreadable'));
+    const flow = runLaunchFlow({
+      getCurrentSession: () =>
+        stored === 'unreadable'
+          ? unreadable()
+          : Promise.resolve(stored === 'member' ? signedIn : anonymous),
+      setCurrentSession: async () => undefined,
+      getCurrentSpace: () =>
+        stored === 'unreadable' ? unreadable() : Promise.resolve(rememberedSpace ? space : null),
+      startBootstrapping: () => {
+        asked.push('bootstrap');
+        return new Promise((resolve) => (answerBootstrap = resolve));
+      },
+      verifyInviteToken: async () => asked.push('invitation'),
+      logout: async () => undefined,
+      getInitialURL: async () => startLink,
+      navigate: () => undefined,
+      getBootstrap: () => store.getState().bootstrap,
+      prefetchSpaces: () => asked.push('spaces'),
+      prefetchScenes: (when) => asked.push(`scenes ${when}`),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const whileBootstrapping = [...asked].sort();
+    answerBootstrap(stored === 'member' ? signedIn : anonymous);
+    await flow;
+    return { whileBootstrapping, after: asked.slice(whileBootstrapping.length) };
+  }
+
+  it.each([
+    // [case, stored, remembered space, start link, asked while bootstrapping, asked after]
+    ['a member', 'member', true, null, ['bootstrap', 'scenes now'], []],
+    ['nothing stored', 'visitor', false, null, ['bootstrap', 'spaces'], ['scenes soon']],
+    ['a remembered space (its login opens)', 'visitor', true, null, ['bootstrap'], ['scenes soon']],
+    ['an unreadable device', 'unreadable', false, null, ['bootstrap', 'spaces'], ['scenes soon']],
+    [
+      'an invitation link',
+      'visitor',
+      false,
+      link('x/invite/AB12'),
+      ['bootstrap'],
+      ['invitation', 'scenes soon'],
+    ],
+  ] as const)('%s', async (_case, stored, remembered, startLink, whileBootstrapping, after) => {
+    await expect(askedFor(stored, remembered, startLink)).resolves.toEqual({
+      whileBootstrapping,
+      after,
+    });
+  });
+
+  it('the space list takes the answer asked for at start-up instead of asking again', async () => {
+    answer('visitor');
+    const spaces = { data: [space], meta: { hasMore: false } };
+    const reply = server.reply;
+    server.reply = (request) =>
+      apiPathOf(request, server.config).startsWith('spaces') ? { body: spaces } : reply(request);
+    await launch();
+    await expect(getSpaces(FIRST_SPACES_PAGE)).resolves.toEqual(spaces);
+    const paths = () => server.requests.map((r) => apiPathOf(r, server.config).split('?')[0]);
+    expect(paths().sort()).toEqual(['bootstrap', 'spaces']);
+    // A second load (a refresh) asks the backend again.
+    await getSpaces(FIRST_SPACES_PAGE);
+    expect(paths()).toHaveLength(3);
   });
 });

@@ -18,6 +18,13 @@ export interface LaunchCollaborators {
   getBootstrap(): BootstrapSlice;
   /** A stored session with an access token was found. */
   onLoggedIn?(): void;
+  /** Asks for the space list now, for the space list screen to take when it opens. */
+  prefetchSpaces(): void;
+  /**
+   * Fetches the code of the screens behind sign-in, so that they open without a wait: at once,
+   * or once the screen just opened has settled.
+   */
+  prefetchScenes(when: 'now' | 'soon'): void;
 }
 
 export interface LaunchInput {
@@ -32,7 +39,10 @@ export const DEPRECATED = 'DEPRECATED';
 
 /**
  * The launcher's start-up flow. Every failure leads on to a screen: a failed device read counts
- * as nothing stored, a failed bootstrap leads to the space check.
+ * as nothing stored, a failed bootstrap leads to the space check. What the device holds is read
+ * at once; the bootstrap, and the space list where the flow will open it, are then asked for side
+ * by side, with the screens behind sign-in fetched beside them for a member (once the first
+ * screen has settled for anyone else).
  */
 export async function runLaunchFlow(
   c: LaunchCollaborators,
@@ -45,8 +55,24 @@ export async function runLaunchFlow(
     return 'navigated';
   }
 
-  const loggedIn = await restoreSession(c);
+  const [loggedIn, rememberedSpace, link] = await Promise.all([
+    restoreSession(c),
+    readSpace(c),
+    startLink(c),
+  ]);
+  if (loggedIn) c.prefetchScenes('now');
+  else if (!rememberedSpace && link?.type !== INVITE) c.prefetchSpaces();
 
+  const outcome = await decide(c, loggedIn, link);
+  if (!loggedIn && outcome === 'navigated') c.prefetchScenes('soon');
+  return outcome;
+}
+
+async function decide(
+  c: LaunchCollaborators,
+  loggedIn: boolean,
+  link: DeepLink | undefined,
+): Promise<LaunchOutcome> {
   let data: BootstrapData;
   try {
     data = await c.startBootstrapping();
@@ -56,7 +82,6 @@ export async function runLaunchFlow(
   }
   if (data?.health?.message === DEPRECATED) return 'deprecated';
 
-  const link = await startLink(c);
   if (link?.type === INVITE && !loggedIn) {
     await openInvitation(c, link.token);
   } else if (loggedIn) {
@@ -94,13 +119,16 @@ function goToMain(c: LaunchCollaborators): void {
   c.navigate(SCENES.main, { title: c.getBootstrap().currentSpace?.name }, 'reset');
 }
 
-async function spaceCheck(c: LaunchCollaborators): Promise<void> {
-  let space: Space | null | undefined;
+async function readSpace(c: LaunchCollaborators): Promise<Space | undefined> {
   try {
-    space = await c.getCurrentSpace();
+    return (await c.getCurrentSpace()) ?? undefined;
   } catch {
-    space = undefined;
+    return undefined;
   }
+}
+
+async function spaceCheck(c: LaunchCollaborators): Promise<void> {
+  const space = await readSpace(c);
   if (space) c.navigate(SCENES.login, { space });
   else c.navigate(SCENES.spaces, undefined, 'replace');
 }

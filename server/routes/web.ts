@@ -1,11 +1,15 @@
-// The asset images (under /images/: the web build keeps its own files under /assets/) and the web build, on the same origin as the API. Every other GET that asks
-// for a page gets the web app's index.html, so that links of the site (/<segment>/invite/<token>)
-// open the app; everything else that matches no route is a JSON 404.
+// The asset images (under /images/: the web build keeps its own files under /assets/) and the web
+// build, on the same origin as the API. The build's files are served in the precompressed form
+// the browser accepts (brotli, gzip; made by the build, server/webBuild.ts) and cached by name
+// (webCaching.ts). Every other GET that asks for a page gets the web app's index.html, so that
+// links of the site (/<segment>/invite/<token>) open the app; everything else that matches no
+// route is a JSON 404.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { API_PREFIX, IMAGES_PREFIX, type AppContext } from '../context';
+import { setWebHeaders } from './webCaching';
 
 export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { assetsDir, webDir } = ctx.settings;
@@ -18,7 +22,14 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   });
   const hasWebApp = existsSync(join(webDir, 'index.html'));
   if (hasWebApp) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setWebHeaders,
+    });
   }
 
   app.setNotFoundHandler(async (request, reply) => {

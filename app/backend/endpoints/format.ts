@@ -1,4 +1,6 @@
-import { DateTime } from 'luxon';
+// Dates arrive as luxon DateTimes; the module itself needs none of luxon's code, which keeps
+// luxon out of the first web bundle (the screens that make dates bring it in their chunks).
+import type { DateTime } from 'luxon';
 
 import type { Paging } from '../records';
 
@@ -14,7 +16,10 @@ export function pathSegment(value: string | number): string {
 
 /** The day "YYYY-MM-DD" in the zone it is held in; without one, today on the device. */
 export function formatDay(day?: DateTime): string {
-  return (day ?? DateTime.now().setZone('system')).toFormat('yyyy-MM-dd');
+  if (day) return day.toFormat('yyyy-MM-dd');
+  const today = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}`;
 }
 
 /** The instant's UTC time of day, "HH:mm" (seconds dropped). */

@@ -16,7 +16,9 @@ export {
   getOpeningHours,
   getRoomAvailability,
   getRooms,
+  FIRST_SPACES_PAGE,
   getSpaces,
+  prefetchSpaces,
   userSearch,
 } from './spaces';
 export { cancelBooking, getBookings } from './bookings';

@@ -20,6 +20,7 @@ beforeEach(() => {
 afterEach(() => {
   Platform.OS = originalOS;
   Settings.now = originalNow;
+  jest.useRealTimers();
   Settings.defaultZone = 'system';
   jest.restoreAllMocks();
 });
@@ -275,7 +276,8 @@ describe('days and times', () => {
     ['getRoomAvailability', () => endpoints.getRoomAvailability(room)],
   ])("%s without a day sends today's date in the device's zone", async (_name, call) => {
     const now = Date.parse('2024-03-10T23:30:00Z');
-    Settings.now = () => now;
+    // The device's clock (luxon reads it too); timers keep running for the request.
+    jest.useFakeTimers({ now, advanceTimers: true });
     // Whatever zone the app may set as luxon's default, "today" is the device's.
     Settings.defaultZone = 'Pacific/Kiritimati';
     // The device's calendar day of that instant, as the platform's own clock reads it.

@@ -13,13 +13,27 @@ import type {
   RoomAvailability,
   Space,
 } from '../records';
+import { askEarly, takeEarly } from './earlyAnswers';
 import { formatDay, formatUTCTime, pagingParams, pathSegment } from './format';
 
 const spaceRoomsPath = (spaceId: Identifier) =>
   `${SPACES_PATH}/${pathSegment(spaceId)}/${MEETING_ROOMS_PATH}`;
 
+/** The page of spaces the space list opens with. */
+export const FIRST_SPACES_PAGE: Paging = { page: 1, size: 20, hasMore: true };
+
+const spacesKey = (paging: Paging) => `${SPACES_PATH}?page=${paging.page}&size=${paging.size}`;
+
 export async function getSpaces(paging: Paging): Promise<ResponseEnvelope<Space[]>> {
-  return APIClient.get(SPACES_PATH, pagingParams(paging));
+  const early = takeEarly<ResponseEnvelope<Space[]>>(spacesKey(paging));
+  return early ?? APIClient.get(SPACES_PATH, pagingParams(paging));
+}
+
+/** Asks for the first page of spaces now, for the space list to take when it opens. */
+export function prefetchSpaces(): void {
+  askEarly(spacesKey(FIRST_SPACES_PAGE), () =>
+    APIClient.get<ResponseEnvelope<Space[]>>(SPACES_PATH, pagingParams(FIRST_SPACES_PAGE)),
+  );
 }
 
 /** The rooms free on the day for the range; the range is sent only when both ends are given. */

@@ -1,16 +1,9 @@
-import * as Device from 'expo-device';
-
+import { describeBrowser } from './browserInfo';
 import type { DeviceInfo } from './types';
 
 export type { DeviceInfo } from './types';
 
-// A browser has no device name and rarely a model; the navigator's platform and the user agent
-// stand in for them.
+/** A browser has no device name: its user agent names the browser, the system and the model. */
 export function getDeviceInfo(): DeviceInfo {
-  const nav = typeof navigator === 'undefined' ? undefined : navigator;
-  return {
-    name: Device.deviceName ?? nav?.platform ?? 'Web browser',
-    model: Device.modelName ?? (Device.osName || 'Web browser'),
-    osVersion: Device.osVersion ?? '',
-  };
+  return describeBrowser(typeof navigator === 'undefined' ? '' : navigator.userAgent);
 }

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { getSpaces } from '../../backend/endpoints';
+import { FIRST_SPACES_PAGE, getSpaces } from '../../backend/endpoints';
 import type { Space } from '../../backend/records';
 import { AppStatusBar } from '../../components/AppStatusBar';
 import { AppText } from '../../components/AppText';
@@ -11,12 +11,10 @@ import { SCENES } from '../../navigation/sceneKeys';
 import { trackScreenView } from '../../platform/analytics';
 import { SpaceRow } from './SpaceRow';
 
-const SPACES_PAGING = { page: 1, size: 20, hasMore: true };
-
 /** The backend's list of spaces; choosing one leads to its login screen. */
 export class SpacesScreen extends BaseListScreen<object, object, Space> {
   constructor(props: object) {
-    super(props, { initPaging: SPACES_PAGING });
+    super(props, { initPaging: FIRST_SPACES_PAGE });
   }
 
   override componentDidMount() {

@@ -1,0 +1,97 @@
+// How the web app loads: its faces, its files' encodings and caching, its chunks and its first
+// requests.
+import type { Page, Response } from '@playwright/test';
+
+import { expect, seedStorage, signIn, test } from './fixtures';
+
+const chunkOf = (screen: string) => new RegExp(`/_expo/static/js/web/${screen}-[0-9a-f]+\\.js$`);
+
+/** Every response of the page, in the order they arrive. */
+function recordResponses(page: Page): Response[] {
+  const responses: Response[] = [];
+  page.on('response', (response) => responses.push(response));
+  return responses;
+}
+
+test('a first visit draws in the WOFF2 faces fetched beside the bundle, all served compressed and cached by name', async ({
+  page,
+}) => {
+  const responses = recordResponses(page);
+  await page.goto('/');
+  await expect(page.getByTestId('space-row-0')).toBeVisible();
+
+  const urls = responses.map((response) => new URL(response.url()).pathname);
+  // The Latin faces, preloaded; no Latin Extended-A face is needed here.
+  const fonts = responses.filter((response) => response.url().endsWith('.woff2'));
+  expect(
+    fonts.map((font) => new URL(font.url()).pathname.split('.').slice(0, 2).join('.')).sort(),
+  ).toEqual(['/fonts/Lato-Bold.latin', '/fonts/Lato-Regular.latin', '/fonts/Lato-Semibold.latin']);
+  expect(urls.filter((url) => url.endsWith('.ttf'))).toEqual([]);
+  // The faces the first screen draws in are loaded; none failed.
+  const faces = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const states: string[] = [];
+    document.fonts.forEach((face) =>
+      states.push(`${face.family.replace(/"/g, '')} ${face.status}`),
+    );
+    return states;
+  });
+  expect(faces).toEqual(expect.arrayContaining(['Lato-Regular loaded', 'Lato-Bold loaded']));
+  expect(faces.filter((face) => face.endsWith('error'))).toEqual([]);
+
+  // The page preloads the faces: they are asked for before the bundle has arrived.
+  const bundle = responses.find((response) => chunkOf('index').test(response.url()))!;
+  const bundleTiming = bundle.request().timing();
+  for (const font of fonts) {
+    expect(font.request().timing().startTime).toBeLessThan(
+      bundleTiming.startTime + bundleTiming.responseEnd,
+    );
+    expect(await font.headerValue('cache-control')).toBe('public, max-age=31536000, immutable');
+  }
+
+  expect(await bundle.headerValue('content-encoding')).toBe('br');
+  expect(await bundle.headerValue('cache-control')).toBe('public, max-age=31536000, immutable');
+  const pageResponse = responses.find((response) => new URL(response.url()).pathname === '/')!;
+  expect(await pageResponse.headerValue('cache-control')).toBe('no-cache');
+  expect(await pageResponse.headerValue('vary')).toMatch(/accept-encoding/i);
+});
+
+test('the space list is asked for beside the bootstrap, once, and the chunks behind sign-in are fetched before they are opened', async ({
+  page,
+}) => {
+  const events: string[] = [];
+  page.on('request', (request) => events.push(`ask ${new URL(request.url()).pathname}`));
+  page.on('response', (response) => events.push(`answer ${new URL(response.url()).pathname}`));
+  const residents = page.waitForResponse((response) =>
+    chunkOf('ResidentsScreen').test(response.url()),
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('space-row-0')).toBeVisible();
+  await residents;
+
+  const api = events.filter((event) => /api\/1\.0\.0\/(spaces|bootstrap)$/.test(event));
+  expect(api.filter((event) => event.startsWith('ask')).sort()).toEqual([
+    'ask /api/1.0.0/bootstrap',
+    'ask /api/1.0.0/spaces',
+  ]);
+  expect(api.indexOf('ask /api/1.0.0/spaces')).toBeLessThan(
+    api.indexOf('answer /api/1.0.0/bootstrap'),
+  );
+  expect(events.some((event) => /^ask .*MyBookingsScreen-/.test(event))).toBe(true);
+});
+
+test("a member's main scene opens on its tab, loaded as a chunk of its own", async ({
+  page,
+  context,
+  backend,
+}) => {
+  const session = await signIn(backend);
+  await seedStorage(context, { BOOTSTRAP: session });
+  const chunk = page.waitForResponse((response) =>
+    chunkOf('MyBookingsScreen').test(response.url()),
+  );
+  await page.goto('/');
+  await chunk;
+  await expect(page.getByTestId('nav-title')).toHaveText('My bookings');
+  await expect(page.getByTestId('scene-failed')).toHaveCount(0);
+});

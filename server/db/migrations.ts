@@ -119,6 +119,41 @@ const MIGRATIONS: string[] = [
   CREATE INDEX bookings_room_span ON bookings(room_id, start_at, end_at);
   DROP INDEX bookings_room_start;
   `,
+  // A version per space that every write to its rooms or bookings bumps in the writing
+  // transaction: a process keeping a day's plan of the space compares it to learn that the plan
+  // is stale, whichever process wrote.
+  `
+  CREATE TABLE space_versions (
+    space_id INTEGER PRIMARY KEY,
+    version INTEGER NOT NULL
+  );
+  CREATE TRIGGER bookings_insert_version AFTER INSERT ON bookings BEGIN
+    INSERT INTO space_versions (space_id, version) SELECT space_id, 1 FROM rooms WHERE id = NEW.room_id
+    ON CONFLICT (space_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER bookings_update_version AFTER UPDATE ON bookings BEGIN
+    INSERT INTO space_versions (space_id, version)
+    SELECT space_id, 1 FROM rooms WHERE id IN (OLD.room_id, NEW.room_id)
+    ON CONFLICT (space_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER bookings_delete_version AFTER DELETE ON bookings BEGIN
+    INSERT INTO space_versions (space_id, version) SELECT space_id, 1 FROM rooms WHERE id = OLD.room_id
+    ON CONFLICT (space_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER rooms_insert_version AFTER INSERT ON rooms BEGIN
+    INSERT INTO space_versions (space_id, version) VALUES (NEW.space_id, 1)
+    ON CONFLICT (space_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER rooms_update_version AFTER UPDATE ON rooms BEGIN
+    INSERT INTO space_versions (space_id, version)
+    SELECT id, 1 FROM spaces WHERE id IN (OLD.space_id, NEW.space_id)
+    ON CONFLICT (space_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER rooms_delete_version AFTER DELETE ON rooms BEGIN
+    INSERT INTO space_versions (space_id, version) VALUES (OLD.space_id, 1)
+    ON CONFLICT (space_id) DO UPDATE SET version = version + 1;
+  END;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -70,13 +70,22 @@ export function spaceDaySpans(db: DB, spaceId: number, window: Window): [number,
     .all(spaceId, window.start - REACH, window.end, window.start) as [number, number, number][];
 }
 
-/** The bookings of some rooms in a window, with their owners, by room. */
+/** The bookings of some rooms in a window, with their owners, by room: one query. */
 export function roomsDayBookings(
   db: DB,
   roomIds: number[],
   window: Window,
 ): Map<number, DayBookingRow[]> {
-  return new Map(roomIds.map((id) => [id, roomDayBookings(db, id, window)]));
+  const byRoom = new Map(roomIds.map((id): [number, DayBookingRow[]] => [id, []]));
+  const rows = sql(
+    db,
+    `${DAY_SELECT}
+     WHERE b.room_id IN (SELECT value FROM json_each(?))
+       AND b.start_at >= ? AND b.start_at < ? AND b.end_at > ?
+     ORDER BY b.room_id, b.start_at`,
+  ).all(JSON.stringify(roomIds), window.start - REACH, window.end, window.start) as DayBookingRow[];
+  for (const row of rows) byRoom.get(row.room_id)!.push(row);
+  return byRoom;
 }
 
 export function roomDayBookings(db: DB, roomId: number, window: Window): DayBookingRow[] {

@@ -1,11 +1,18 @@
 // One calendar day of a space: its window, its rooms with their bookings, and what is bookable.
+//
+// A day's plan is built once and kept while the space's version (space_versions, bumped by every
+// write to its rooms and bookings, in the writing transaction) stays the same; the version is read
+// each time, so a booking made through another process is never hidden. Read it in the same
+// transaction as the rows used with the plan (see `readTransaction`).
+import type { Room } from '../../app/backend/records';
 import type { DB } from '../db/connection';
+import { sql } from '../db/statements';
 import { forbidden } from '../errors';
 import { openingWindow, parseDay, todayIn, type Window } from '../time';
-import { invalidIntervals } from './availability';
+import { invalidIntervals, takenIntervals } from './availability';
 import { spaceDaySpans } from './bookings';
 import type { UserRow } from './members';
-import { roomWindow, spaceRooms, type RoomRow } from './rooms';
+import { roomWindow, spaceRooms, toRoom, type RoomRow } from './rooms';
 import { getSpace, type SpaceRow } from './spaces';
 
 /** The member's own space; another space's rooms, guide and members are not theirs to see. */
@@ -23,6 +30,8 @@ export function chosenDay(space: SpaceRow, date: string | undefined, now: number
 
 export interface RoomOnDay {
   room: RoomRow;
+  /** The room's record for the day, without bookings; shared, so never changed. */
+  record: Room;
   hours: Window;
   /** Its bookings and requests of the day */
   busy: Window[];
@@ -35,7 +44,32 @@ export interface SpaceDay {
   invalid: Window[];
 }
 
-export function spaceDay(db: DB, space: SpaceRow, day: string, now: number): SpaceDay {
+interface DayPlan {
+  version: number;
+  day: string;
+  window: Window;
+  rooms: RoomOnDay[];
+  /** Where every room is closed or taken */
+  taken: Window[];
+}
+
+// Per connection, as each database has versions of its own; the oldest plans go first.
+const plans = new WeakMap<DB, Map<string, DayPlan>>();
+const KEPT_PLANS = 500;
+
+export function spaceVersion(db: DB, spaceId: number): number {
+  const version = sql(db, 'SELECT version FROM space_versions WHERE space_id = ?')
+    .pluck()
+    .get(spaceId) as number | undefined;
+  return version ?? 0;
+}
+
+/** Runs `read` in one transaction, so that all its reads see the database at one moment. */
+export function readTransaction<T>(db: DB, read: () => T): T {
+  return db.inTransaction ? read() : db.transaction(read)();
+}
+
+function buildPlan(db: DB, space: SpaceRow, day: string, version: number): DayPlan {
   const window = openingWindow(day, space.timezone, space);
   const busy = new Map<number, Window[]>();
   for (const [roomId, start, end] of spaceDaySpans(db, space.id, window)) {
@@ -45,13 +79,35 @@ export function spaceDay(db: DB, space: SpaceRow, day: string, now: number): Spa
   }
   const rooms = spaceRooms(db, space.id).map((room) => ({
     room,
+    record: toRoom(room, space, day),
     hours: roomWindow(room, space, day),
     busy: busy.get(room.id) ?? [],
   }));
-  const invalid = invalidIntervals(
+  const taken = takenIntervals(
     window,
     rooms.map((room) => ({ hours: room.hours, bookings: room.busy })),
-    now,
   );
-  return { day, window, rooms, invalid };
+  return { version, day, window, rooms, taken };
+}
+
+function dayPlan(db: DB, space: SpaceRow, day: string): DayPlan {
+  let kept = plans.get(db);
+  if (!kept) {
+    kept = new Map();
+    plans.set(db, kept);
+  }
+  // The space's hours and zone are part of the key: they are read with the space each time.
+  const key = `${space.id}|${day}|${space.timezone}|${space.opens}|${space.closes}`;
+  const version = spaceVersion(db, space.id);
+  const known = kept.get(key);
+  kept.delete(key);
+  const plan = known?.version === version ? known : buildPlan(db, space, day, version);
+  kept.set(key, plan);
+  if (kept.size > KEPT_PLANS) kept.delete(kept.keys().next().value!);
+  return plan;
+}
+
+export function spaceDay(db: DB, space: SpaceRow, day: string, now: number): SpaceDay {
+  const { window, rooms, taken } = dayPlan(db, space, day);
+  return { day, window, rooms, invalid: invalidIntervals(window, taken, now) };
 }

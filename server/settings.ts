@@ -18,6 +18,8 @@ export interface Settings {
   logLevel: string;
   /** Largest accepted profile picture, in bytes. */
   maxUploadBytes: number;
+  /** Processes serving the one port over the one database (1: no cluster). */
+  workers: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo-password';
@@ -33,6 +35,15 @@ function readPort(value: string | undefined): number {
     throw new Error(`PORT must be a port number, not "${value}"`);
   }
   return port;
+}
+
+function readWorkers(value: string | undefined): number {
+  if (value === undefined || value === '') return 1;
+  const workers = Number(value);
+  if (!Number.isInteger(workers) || workers < 1) {
+    throw new Error(`WORKERS must be a whole number of processes, 1 or more, not "${value}"`);
+  }
+  return workers;
 }
 
 /** Anything but PRODUCTION is the development backend, with its development routes. */
@@ -58,6 +69,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     environment: readEnvironment(env.ENVIRONMENT),
     logLevel: env.LOG_LEVEL || 'info',
     maxUploadBytes: Number(env.MAX_UPLOAD_BYTES) || 10 * 1024 * 1024,
+    workers: readWorkers(env.WORKERS),
   };
 }
 

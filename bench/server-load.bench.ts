@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { DateTime } from 'luxon';
 import { issueToken } from '../server/auth';
 import { openDatabase } from '../server/db/connection';
-import { SPACE_DAY_SPANS } from '../server/model/bookings';
+import { SPACE_DAY_BOOKINGS } from '../server/model/bookings';
 
 // autocannon ships no type declarations: the little of its result read here is typed below.
 const autocannon = createRequire(__filename)('autocannon') as (options: object) => Promise<{
@@ -66,7 +66,7 @@ async function main() {
   const count = db.prepare('SELECT COUNT(*) FROM bookings').pluck().get();
   console.log(`${ROOMS} rooms, ${count} bookings; 10 rooms a page`);
   const plan = db
-    .prepare(`EXPLAIN QUERY PLAN ${SPACE_DAY_SPANS}`)
+    .prepare(`EXPLAIN QUERY PLAN ${SPACE_DAY_BOOKINGS}`)
     .all(1, 0, 1, 0)
     .map((row) => (row as { detail: string }).detail);
 
@@ -77,7 +77,7 @@ async function main() {
   const to = first.set({ hour: 10, minute: 30 }).toUTC().toFormat('HH:mm');
   const path = `/api/1.0.0/spaces/1/meeting-rooms?platform=android&date=${day}&interval.from=${encodeURIComponent(from)}&interval.to=${encodeURIComponent(to)}&page=1&size=10`;
   const headers = { Authorization: `Bearer ${token}` };
-  console.log(`query plan of the day's busy spans: ${plan.join('; ')}`);
+  console.log(`query plan of the day's bookings: ${plan.join('; ')}`);
 
   const bare = await measure(dir, 'bare Fastify route', ['bench/bareRoute.ts'], {}, '/', {});
   const backend = (workers: number) =>

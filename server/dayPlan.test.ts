@@ -76,6 +76,30 @@ describe('the kept plan of a day', () => {
     expect(await freeRooms('09:00', '10:00')).not.toContain('Anchor');
   });
 
+  it("shows an owner's new name", async () => {
+    const names = async () => {
+      const answer = await t.call('GET', `spaces/1/meeting-rooms?date=${DAY}&page=1&size=100`, {
+        token: anna,
+      });
+      return answer.body.data.flatMap((room: any) =>
+        room.bookings.map((b: any) => `${b.user.lastName}, ${b.user.team.name}`),
+      ) as string[];
+    };
+    other
+      .prepare(
+        'INSERT INTO bookings (room_id, user_id, start_at, end_at, accepted, created_at) VALUES (?, ?, ?, ?, 1, 0)',
+      )
+      .run(roomId(t.db, 'Mainsail'), annaId(), at('16:00'), at('17:00'));
+    const team = t.db
+      .prepare("SELECT team_id FROM users WHERE email = 'anna@example.com'")
+      .pluck()
+      .get();
+    expect(await names()).not.toContain('Renamed, Renamed team');
+    other.prepare("UPDATE users SET last_name = 'Renamed' WHERE email = 'anna@example.com'").run();
+    other.prepare("UPDATE teams SET name = 'Renamed team' WHERE id = ?").run(team);
+    expect(await names()).toContain('Renamed, Renamed team');
+  });
+
   it.each([
     [
       'an insert',

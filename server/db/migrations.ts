@@ -119,9 +119,9 @@ const MIGRATIONS: string[] = [
   CREATE INDEX bookings_room_span ON bookings(room_id, start_at, end_at);
   DROP INDEX bookings_room_start;
   `,
-  // A version per space that every write to its rooms or bookings bumps in the writing
-  // transaction: a process keeping a day's plan of the space compares it to learn that the plan
-  // is stale, whichever process wrote.
+  // A version per space that every write to its rooms, its bookings and what a room's day shows
+  // of their owners bumps in the writing transaction: a process keeping a day's plan of the space
+  // compares it to learn that the plan is stale, whichever process wrote.
   `
   CREATE TABLE space_versions (
     space_id INTEGER PRIMARY KEY,
@@ -151,6 +151,17 @@ const MIGRATIONS: string[] = [
   END;
   CREATE TRIGGER rooms_delete_version AFTER DELETE ON rooms BEGIN
     INSERT INTO space_versions (space_id, version) VALUES (OLD.space_id, 1)
+    ON CONFLICT (space_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER users_version AFTER UPDATE OF first_name, last_name, team_id, space_id ON users
+  BEGIN
+    INSERT INTO space_versions (space_id, version)
+    SELECT id, 1 FROM spaces WHERE id IN (OLD.space_id, NEW.space_id)
+    ON CONFLICT (space_id) DO UPDATE SET version = version + 1;
+  END;
+  CREATE TRIGGER teams_version AFTER UPDATE OF name, space_id ON teams BEGIN
+    INSERT INTO space_versions (space_id, version)
+    SELECT id, 1 FROM spaces WHERE id IN (OLD.space_id, NEW.space_id)
     ON CONFLICT (space_id) DO UPDATE SET version = version + 1;
   END;
   `,

@@ -1,7 +1,8 @@
 // One calendar day of a space: its window, its rooms with their bookings, and what is bookable.
 //
 // A day's plan is built once and kept while the space's version (space_versions, bumped by every
-// write to its rooms and bookings, in the writing transaction) stays the same; the version is read
+// write to its rooms, their bookings and the names of the bookings' owners, in the writing
+// transaction) stays the same; the version is read
 // each time, so a booking made through another process is never hidden. Read it in the same
 // transaction as the rows used with the plan (see `readTransaction`).
 import type { Room } from '../../app/backend/records';
@@ -10,7 +11,7 @@ import { sql } from '../db/statements';
 import { forbidden } from '../errors';
 import { openingWindow, parseDay, todayIn, type Window } from '../time';
 import { invalidIntervals, takenIntervals } from './availability';
-import { spaceDaySpans } from './bookings';
+import { spaceDayBookings, toDayBooking, type DayBookingRow } from './bookings';
 import type { UserRow } from './members';
 import { roomWindow, spaceRooms, toRoom, type RoomRow } from './rooms';
 import { getSpace, type SpaceRow } from './spaces';
@@ -25,16 +26,22 @@ export function memberSpace(db: DB, user: UserRow, spaceId: number): SpaceRow {
 /** The day a request names ("YYYY-MM-DD" in the space's zone), today when it names none. */
 export function chosenDay(space: SpaceRow, date: string | undefined, now: number): string {
   if (date === undefined || date === '') return todayIn(space.timezone, now);
+  // Whether a text names a calendar day does not depend on the zone: the cheap check first.
+  const noon = /^\d{4}-\d{2}-\d{2}$/.test(date) ? Date.parse(`${date}T12:00:00Z`) : NaN;
+  if (!Number.isNaN(noon) && new Date(noon).toISOString().startsWith(date)) return date;
   return parseDay(date, space.timezone).toISODate()!;
 }
 
 export interface RoomOnDay {
   room: RoomRow;
-  /** The room's record for the day, without bookings; shared, so never changed. */
-  record: Room;
   hours: Window;
   /** Its bookings and requests of the day */
   busy: Window[];
+  /**
+   * The room's record of the day with its bookings, as a member sees it, in JSON: the hot path of
+   * the available rooms, so it is put together from parts serialized once with the plan.
+   */
+  json(viewerId: number): string;
 }
 
 export interface SpaceDay {
@@ -71,23 +78,40 @@ export function readTransaction<T>(db: DB, read: () => T): T {
 
 function buildPlan(db: DB, space: SpaceRow, day: string, version: number): DayPlan {
   const window = openingWindow(day, space.timezone, space);
-  const busy = new Map<number, Window[]>();
-  for (const [roomId, start, end] of spaceDaySpans(db, space.id, window)) {
-    const list = busy.get(roomId);
-    if (list) list.push({ start, end });
-    else busy.set(roomId, [{ start, end }]);
+  const byRoom = new Map<number, DayBookingRow[]>();
+  for (const row of spaceDayBookings(db, space.id, window)) {
+    const list = byRoom.get(row.room_id);
+    if (list) list.push(row);
+    else byRoom.set(row.room_id, [row]);
   }
-  const rooms = spaceRooms(db, space.id).map((room) => ({
-    room,
-    record: toRoom(room, space, day),
-    hours: roomWindow(room, space, day),
-    busy: busy.get(room.id) ?? [],
-  }));
+  const rooms = spaceRooms(db, space.id).map((room): RoomOnDay => {
+    const rows = byRoom.get(room.id) ?? [];
+    return {
+      room,
+      hours: roomWindow(room, space, day),
+      busy: rows.map((row) => ({ start: row.start_at, end: row.end_at })),
+      json: roomDayJson(toRoom(room, space, day), rows),
+    };
+  });
   const taken = takenIntervals(
     window,
     rooms.map((room) => ({ hours: room.hours, bookings: room.busy })),
   );
   return { version, day, window, rooms, taken };
+}
+
+function roomDayJson(record: Room, rows: DayBookingRow[]): RoomOnDay['json'] {
+  const head = JSON.stringify(record).slice(0, -1);
+  const bookings = rows.map((row) => {
+    const own = toDayBooking(row, row.user_id);
+    return {
+      userId: row.user_id,
+      own: JSON.stringify(own),
+      seen: JSON.stringify({ ...own, owned: false }),
+    };
+  });
+  return (viewerId) =>
+    `${head},"bookings":[${bookings.map((b) => (b.userId === viewerId ? b.own : b.seen)).join(',')}]}`;
 }
 
 function dayPlan(db: DB, space: SpaceRow, day: string): DayPlan {

@@ -100,6 +100,16 @@ describe('the kept plan of a day', () => {
     expect(await names()).toContain('Renamed, Renamed team');
   });
 
+  it('leaves no transaction open after a refused request', async () => {
+    const refused = await t.call(
+      'GET',
+      `spaces/1/meeting-rooms?date=${DAY}&interval.from=${utc('11:00')}&interval.to=${utc('10:00')}`,
+      { token: anna },
+    );
+    expect(refused.status).toBe(400);
+    expect(t.db.inTransaction).toBe(false);
+  });
+
   it.each([
     [
       'an insert',

@@ -73,7 +73,16 @@ export function spaceVersion(db: DB, spaceId: number): number {
 
 /** Runs `read` in one transaction, so that all its reads see the database at one moment. */
 export function readTransaction<T>(db: DB, read: () => T): T {
-  return db.inTransaction ? read() : db.transaction(read)();
+  if (db.inTransaction) return read();
+  // Kept statements rather than db.transaction(read), which builds a new wrapper on every call.
+  sql(db, 'BEGIN').run();
+  try {
+    const result = read();
+    sql(db, 'COMMIT').run();
+    return result;
+  } finally {
+    if (db.inTransaction) sql(db, 'ROLLBACK').run();
+  }
 }
 
 function buildPlan(db: DB, space: SpaceRow, day: string, version: number): DayPlan {

@@ -1,12 +1,13 @@
 // Load on the available-rooms answer: 100 rooms, 20,000 bookings, autocannon on loopback for a
 // bounded time, against the backend's own process entry (logging included) with 1 and with 4
 // workers, and against a bare Fastify route on the same machine as the floor. Prints requests
-// per second, latency percentiles and the ratios.
+// per second and latency percentiles of each run, then the medians of BENCH_ROUNDS rounds (3) of
+// BENCH_SECONDS seconds (5) and their ratios.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DateTime } from 'luxon';
 import { issueToken } from '../server/auth';
@@ -25,8 +26,9 @@ const ROOMS = 100;
 const DAYS = 20;
 const PER_ROOM_DAY = 20_000 / (ROOMS * DAYS);
 const ZONE = 'Europe/Copenhagen';
-const DURATION_S = Number(process.env.BENCH_SECONDS) || 10;
+const DURATION_S = Number(process.env.BENCH_SECONDS) || 5;
 const WARM_UP_S = 2;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
 const CONNECTIONS = 32;
 const LOAD_THREADS = 4;
 const ROOT = resolve(__dirname, '..');
@@ -79,8 +81,8 @@ async function main() {
   const headers = { Authorization: `Bearer ${token}` };
   console.log(`query plan of the day's bookings: ${plan.join('; ')}`);
 
-  const bare = await measure(dir, 'bare Fastify route', ['bench/bareRoute.ts'], {}, '/', {});
-  const backend = (workers: number) =>
+  const bare = () => measure(dir, 'bare Fastify route', ['bench/bareRoute.ts'], {}, '/', {});
+  const backend = (workers: number) => () =>
     measure(
       dir,
       `getAvailableRooms, WORKERS=${workers}`,
@@ -89,15 +91,32 @@ async function main() {
       path,
       headers,
     );
-  const one = await backend(1);
-  const four = await backend(4);
+  // Rounds of the three, one after the other, so that a change in the machine's other load
+  // touches all three alike; the medians make the figures.
+  const runs = { bare: [] as number[], one: [] as number[], four: [] as number[] };
+  for (let round = 1; round <= ROUNDS; round++) {
+    console.log(`round ${round} of ${ROUNDS}`);
+    runs.bare.push(await bare());
+    runs.one.push(await backend(1)());
+    runs.four.push(await backend(4)());
+  }
+  const [floor, one, four] = [runs.bare, runs.one, runs.four].map(median);
   console.log(
-    `getAvailableRooms / bare route: ${(one / bare).toFixed(3)} with 1 worker (goal >= 0.15), ${(four / bare).toFixed(3)} with 4`,
+    `medians: bare route ${floor.toFixed(0)}, getAvailableRooms ${one.toFixed(0)} with 1 worker, ${four.toFixed(0)} with 4 (requests/s)`,
   );
   console.log(
-    `4 workers / 1 worker: ${(four / one).toFixed(2)}x (goal >= 3); load from ${LOAD_THREADS} autocannon threads, ${CONNECTIONS} connections`,
+    `getAvailableRooms / bare route: ${(one / floor).toFixed(3)} with 1 worker (goal >= 0.15), ${(four / floor).toFixed(3)} with 4`,
+  );
+  console.log(
+    `4 workers / 1 worker: ${(four / one).toFixed(2)}x (goal >= 3); load from ${LOAD_THREADS} autocannon threads, ${CONNECTIONS} connections, ${cpus().length} cores, load average ${loadavg()[0].toFixed(1)}`,
   );
   rmSync(dir, { recursive: true, force: true });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 /** Starts a server process, loads it for DURATION_S seconds and stops it; answers requests/s. */

@@ -81,7 +81,7 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startServer({ env: { WORKERS: '2' } });
+  server = await startServer({ env: { WORKERS: '2', LOG_LEVEL: 'info' } });
   const auth = await call('POST', 'users/auth', {
     email: 'anna@example.com',
     password: 'demo-password',
@@ -166,6 +166,27 @@ describe('two workers', () => {
       expect(stream.messages).toEqual([{ text: 'first' }, { text: 'second' }]);
       stream.close();
     }
+  });
+});
+
+describe('the log of two workers', () => {
+  it('has one line per answer, whichever worker answers, invitation codes left out', async () => {
+    const answers = await Promise.all(
+      [1, 2].map(() => call('GET', 'users/invite/SECRET-CODE-42?platform=android')),
+    );
+    expect(answers.map((a) => a.status)).toEqual([404, 404]);
+    const lines = () =>
+      server
+        .output()
+        .split('\n')
+        .filter((line) => line.includes('GET /api/1.0.0/users/invite/'));
+    await until(() => lines().length === 2);
+    for (const line of lines()) {
+      expect(line).toMatch(
+        /^\d\d:\d\d:\d\d info GET \/api\/1\.0\.0\/users\/invite\/…\?platform=android 404 [\d.]+ ms$/,
+      );
+    }
+    expect(server.output()).not.toContain('SECRET-CODE-42');
   });
 });
 

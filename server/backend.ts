@@ -2,7 +2,7 @@
 // or with WORKERS=N in N worker processes on the one port (workers.ts).
 import cluster from 'node:cluster';
 import { buildApp } from './app';
-import { openDatabase } from './db/connection';
+import { openDatabase, type DB } from './db/connection';
 import { DEMO_INVITATION, DEMO_LOGINS } from './demo/data';
 import { isEmpty, seedDemo } from './demo';
 import { flushLog } from './logging';
@@ -12,18 +12,21 @@ import { startWorkers } from './workers';
 export async function startBackend(settings: Settings): Promise<void> {
   // The primary has brought the database up to date and seeded it before forking.
   if (cluster.isWorker) {
-    await serve(settings);
+    await serve(settings, openDatabase(settings.dbPath));
     return;
   }
   const db = openDatabase(settings.dbPath);
   if (isEmpty(db)) await seedDemo(db, settings);
+  if (settings.workers === 1) {
+    announce(settings, await serve(settings, db));
+    return;
+  }
   db.close();
-  announce(settings, settings.workers > 1 ? await startWorkers(settings) : await serve(settings));
+  announce(settings, await startWorkers(settings));
 }
 
 /** Serves the app in this process; answers the port it listens on. */
-async function serve(settings: Settings): Promise<number> {
-  const db = openDatabase(settings.dbPath);
+async function serve(settings: Settings, db: DB): Promise<number> {
   const app = await buildApp({ db, settings, logger: true });
   await app.listen({ port: settings.port, host: settings.host });
 

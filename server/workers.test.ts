@@ -3,6 +3,7 @@
 // row reach both workers.
 import { DateTime } from 'luxon';
 import { request, type IncomingMessage } from 'node:http';
+import { readSettings } from './settings';
 import { startServer, type StartedServer } from './testing/startServer';
 
 const ZONE = 'Europe/Copenhagen';
@@ -166,6 +167,20 @@ describe('two workers', () => {
       expect(stream.messages).toEqual([{ text: 'first' }, { text: 'second' }]);
       stream.close();
     }
+  });
+});
+
+describe('the WORKERS setting', () => {
+  it.each([
+    [undefined, 1],
+    ['', 1],
+    ['4', 4],
+  ])('reads %p as %p', (value, workers) => {
+    expect(readSettings({ WORKERS: value }).workers).toBe(workers);
+  });
+
+  it.each(['0', '-2', '1.5', 'two'])('refuses %p with a message', (value) => {
+    expect(() => readSettings({ WORKERS: value })).toThrow(`WORKERS must be a whole number`);
   });
 });
 

@@ -1,28 +1,34 @@
-// Opens (and on first run seeds) the database, then serves until told to stop.
+// Opens (and on first run seeds) the database, then serves until told to stop: in this process,
+// or with WORKERS=N in N worker processes on the one port (workers.ts).
+import cluster from 'node:cluster';
 import { buildApp } from './app';
-import { openDatabase } from './db/connection';
+import { openDatabase, type DB } from './db/connection';
 import { DEMO_INVITATION, DEMO_LOGINS } from './demo/data';
 import { isEmpty, seedDemo } from './demo';
+import { flushLog } from './logging';
 import type { Settings } from './settings';
+import { startWorkers } from './workers';
 
 export async function startBackend(settings: Settings): Promise<void> {
+  // The primary has brought the database up to date and seeded it before forking.
+  if (cluster.isWorker) {
+    await serve(settings, openDatabase(settings.dbPath));
+    return;
+  }
   const db = openDatabase(settings.dbPath);
   if (isEmpty(db)) await seedDemo(db, settings);
+  if (settings.workers === 1) {
+    announce(settings, await serve(settings, db));
+    return;
+  }
+  db.close();
+  announce(settings, await startWorkers(settings));
+}
+
+/** Serves the app in this process; answers the port it listens on. */
+async function serve(settings: Settings, db: DB): Promise<number> {
   const app = await buildApp({ db, settings, logger: true, sendReminders: true });
   await app.listen({ port: settings.port, host: settings.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-
-  console.log(`Quillmoor backend listening on http://${host}:${port}/`);
-  console.log(
-    `Demo logins (password: the DEMO_PASSWORD setting, "demo-password" unless set): ${DEMO_LOGINS.member} (member), ${DEMO_LOGINS.admin} (admin); invitation code ${DEMO_INVITATION.code}`,
-  );
-  if (settings.environment === 'DEVELOPMENT') {
-    console.log(
-      'Development routes: GET /dev/outbox, GET /dev/push/events?token=…, POST /dev/push',
-    );
-  }
 
   let stopping = false;
   const stop = async () => {
@@ -31,8 +37,28 @@ export async function startBackend(settings: Settings): Promise<void> {
     setTimeout(() => process.exit(0), 3000).unref();
     await app.close();
     db.close();
+    flushLog();
     process.exit(0);
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
+  // A worker whose primary is gone stops too.
+  if (cluster.isWorker) process.on('disconnect', stop);
+
+  const address = app.server.address();
+  return typeof address === 'object' && address ? address.port : settings.port;
+}
+
+function announce(settings: Settings, port: number): void {
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const workers = settings.workers > 1 ? ` (${settings.workers} workers)` : '';
+  console.log(`Quillmoor backend listening on http://${host}:${port}/${workers}`);
+  console.log(
+    `Demo logins (password: the DEMO_PASSWORD setting, "demo-password" unless set): ${DEMO_LOGINS.member} (member), ${DEMO_LOGINS.admin} (admin); invitation code ${DEMO_INVITATION.code}`,
+  );
+  if (settings.environment === 'DEVELOPMENT') {
+    console.log(
+      'Development routes: GET /dev/outbox, GET /dev/push/events?token=…, POST /dev/push',
+    );
+  }
 }

@@ -1,5 +1,7 @@
-// One readable line per log record on standard output instead of pino's JSON.
+// One readable line per log record on standard output instead of pino's JSON. The lines go out
+// through an asynchronous destination: a request never waits for the terminal or the pipe.
 import type { FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 import type { Settings } from './settings';
 
 const LEVELS: Record<number, string> = {
@@ -22,9 +24,22 @@ export function formatLogLine(line: string): string {
   }
 }
 
+let output: ReturnType<typeof pino.destination> | undefined;
+
 export function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+  output ??= pino.destination({ dest: 1, sync: false });
+  const destination = output;
   return {
     level: settings.logLevel,
-    stream: { write: (line: string) => process.stdout.write(formatLogLine(line)) },
+    stream: { write: (line: string) => destination.write(formatLogLine(line)) },
   };
+}
+
+/** Writes out what the log still holds; before the process exits. */
+export function flushLog(): void {
+  try {
+    output?.flushSync();
+  } catch {
+    // Standard output is gone or full: nothing more can be said there.
+  }
 }

@@ -1,15 +1,61 @@
 // Development push: messages for a device token go to the event streams open for that token
 // (GET /dev/push/events), the web app's stand-in for the push service.
+//
+// With several workers (WORKERS), a stream is held by one of them: each hub forwards what it
+// publishes to the others through the cluster's primary (workers.ts), and tells them how many
+// streams it holds per token, so that any worker can answer how many streams a message reached.
+import cluster from 'node:cluster';
+
 export interface PushMessage {
   text?: string;
   uri?: string;
   fcm?: { action?: string };
 }
 
+/** What the hubs of the workers tell one another, through the primary. */
+export type PushEnvelope =
+  | { push: 'message'; token: string; message: PushMessage }
+  /** From a worker: the streams it holds; to a worker: those all the others hold. */
+  | { push: 'streams'; token: string; count: number };
+
+export function isPushEnvelope(value: unknown): value is PushEnvelope {
+  const push = (value as { push?: unknown } | null)?.push;
+  return push === 'message' || push === 'streams';
+}
+
+/** How a hub reaches the hubs of the other processes. */
+export interface PushChannel {
+  send(envelope: PushEnvelope): void;
+  receive(handler: (envelope: PushEnvelope) => void): void;
+}
+
+/** The channel of a cluster worker: the IPC channel to the primary. */
+const workerChannel: PushChannel = {
+  send: (envelope) => process.send?.(envelope),
+  receive: (handler) =>
+    process.on('message', (value: unknown) => {
+      if (isPushEnvelope(value)) handler(value);
+    }),
+};
+
 type Listener = (message: PushMessage) => void;
 
 export class PushHub {
   private readonly listeners = new Map<string, Set<Listener>>();
+  /** Streams of each token that the other processes hold, as they last told */
+  private readonly elsewhere = new Map<string, number>();
+
+  constructor(
+    private readonly channel: PushChannel | undefined = cluster.isWorker
+      ? workerChannel
+      : undefined,
+  ) {
+    channel?.receive((envelope) => {
+      if (envelope.push === 'message') this.deliver(envelope.token, envelope.message);
+      else if (envelope.count > 0) this.elsewhere.set(envelope.token, envelope.count);
+      else this.elsewhere.delete(envelope.token);
+    });
+  }
 
   subscribe(token: string, listener: Listener): () => void {
     let set = this.listeners.get(token);
@@ -18,14 +64,21 @@ export class PushHub {
       this.listeners.set(token, set);
     }
     set.add(listener);
+    this.channel?.send({ push: 'streams', token, count: set.size });
     return () => {
-      set.delete(listener);
+      if (!set.delete(listener)) return;
       if (set.size === 0) this.listeners.delete(token);
+      this.channel?.send({ push: 'streams', token, count: set.size });
     };
   }
 
   /** Delivers to every open stream of the token; answers how many streams got it. */
   publish(token: string, message: PushMessage): number {
+    this.channel?.send({ push: 'message', token, message });
+    return this.deliver(token, message) + (this.elsewhere.get(token) ?? 0);
+  }
+
+  private deliver(token: string, message: PushMessage): number {
     const set = this.listeners.get(token);
     set?.forEach((listener) => listener(message));
     return set?.size ?? 0;

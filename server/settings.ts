@@ -32,6 +32,8 @@ export interface Settings {
   /** Longest wait for a whole request, and for a silent connection, in milliseconds. */
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
+  /** Processes serving the one port over the one database (1: no cluster). */
+  workers: number;
 }
 
 /** Metro's development server, from which `npm run dev` serves the app. */
@@ -50,6 +52,15 @@ function readPort(value: string | undefined): number {
     throw new Error(`PORT must be a port number, not "${value}"`);
   }
   return port;
+}
+
+function readWorkers(value: string | undefined): number {
+  if (value === undefined || value === '') return 1;
+  const workers = Number(value);
+  if (!Number.isInteger(workers) || workers < 1) {
+    throw new Error(`WORKERS must be a whole number of processes, 1 or more, not "${value}"`);
+  }
+  return workers;
 }
 
 /** Anything but PRODUCTION is the development backend, with its development routes. */
@@ -119,6 +130,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       readPositive('REQUEST_TIMEOUT_SECONDS', env.REQUEST_TIMEOUT_SECONDS, 30) * 1000,
     connectionTimeoutMs:
       readPositive('CONNECTION_TIMEOUT_SECONDS', env.CONNECTION_TIMEOUT_SECONDS, 60) * 1000,
+    workers: readWorkers(env.WORKERS),
   };
 }
 

@@ -2,6 +2,18 @@
 // edit one that has shipped, add a new one instead.
 import type Database from 'better-sqlite3';
 
+/**
+ * A trigger that bumps the versions of the spaces whose ids `spaceIds` (an SQL list) names.
+ * Shipped migrations use it: it never changes.
+ */
+function versionTrigger(name: string, event: string, spaceIds: string): string {
+  return `CREATE TRIGGER ${name} AFTER ${event} BEGIN
+    INSERT INTO space_versions (space_id, version)
+    SELECT id, 1 FROM spaces WHERE id IN (${spaceIds})
+    ON CONFLICT (space_id) DO UPDATE SET version = version + 1;
+  END;`;
+}
+
 export const MIGRATIONS: string[] = [
   `
   CREATE TABLE spaces (
@@ -161,6 +173,23 @@ export const MIGRATIONS: string[] = [
   `
   ALTER TABLE bookings ADD COLUMN reminded_at INTEGER;
   CREATE INDEX bookings_reminder_due ON bookings(start_at) WHERE reminded_at IS NULL AND accepted = 1;
+  `,
+  // A version per space that every write to its rooms, its bookings and what a room's day shows
+  // of their owners bumps in the writing transaction: a process keeping a day's plan of the space
+  // compares it to learn that the plan is stale, whichever process wrote.
+  `
+  CREATE TABLE space_versions (
+    space_id INTEGER PRIMARY KEY,
+    version INTEGER NOT NULL
+  );
+  ${versionTrigger('bookings_insert_version', 'INSERT ON bookings', 'SELECT space_id FROM rooms WHERE id = NEW.room_id')}
+  ${versionTrigger('bookings_update_version', 'UPDATE ON bookings', 'SELECT space_id FROM rooms WHERE id IN (OLD.room_id, NEW.room_id)')}
+  ${versionTrigger('bookings_delete_version', 'DELETE ON bookings', 'SELECT space_id FROM rooms WHERE id = OLD.room_id')}
+  ${versionTrigger('rooms_insert_version', 'INSERT ON rooms', 'NEW.space_id')}
+  ${versionTrigger('rooms_update_version', 'UPDATE ON rooms', 'OLD.space_id, NEW.space_id')}
+  ${versionTrigger('rooms_delete_version', 'DELETE ON rooms', 'OLD.space_id')}
+  ${versionTrigger('users_version', 'UPDATE OF first_name, last_name, team_id, space_id ON users', 'OLD.space_id, NEW.space_id')}
+  ${versionTrigger('teams_version', 'UPDATE OF name, space_id ON teams', 'OLD.space_id, NEW.space_id')}
   `,
 ];
 

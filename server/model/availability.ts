@@ -68,16 +68,9 @@ export interface RoomDay {
   bookings: Window[];
 }
 
-/**
- * The parts of a day's window that no booking can take: up to the next half hour after `now`,
- * and wherever every room is closed or taken.
- */
-export function invalidIntervals(day: Window, rooms: RoomDay[], now: number): Window[] {
-  const invalid: Window[] = [];
-  if (now > day.start) {
-    const passed = Math.ceil((now - day.start) / STEP) * STEP;
-    invalid.push({ start: day.start, end: day.start + passed });
-  }
+/** The parts of a day's window at which every room is closed or taken: no booking can go there. */
+export function takenIntervals(day: Window, rooms: RoomDay[]): Window[] {
+  if (rooms.length === 0) return [{ ...day }];
   // Sweep over the times at which a room becomes busy or free; where all are busy, none is free.
   const events: [number, number][] = [];
   for (const room of rooms) {
@@ -92,16 +85,29 @@ export function invalidIntervals(day: Window, rooms: RoomDay[], now: number): Wi
     }
   }
   events.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  const taken: Window[] = [];
   let busyRooms = 0;
   let allBusySince: number | undefined;
-  if (rooms.length === 0) invalid.push(day);
   for (const [at, change] of events) {
     busyRooms += change;
     if (busyRooms === rooms.length && allBusySince === undefined) allBusySince = at;
     if (busyRooms < rooms.length && allBusySince !== undefined) {
-      invalid.push({ start: allBusySince, end: at });
+      taken.push({ start: allBusySince, end: at });
       allBusySince = undefined;
     }
+  }
+  return merge(taken);
+}
+
+/**
+ * The parts of a day's window that no booking can take: up to the next half hour after `now`,
+ * and the `taken` parts (see takenIntervals).
+ */
+export function invalidIntervals(day: Window, taken: Window[], now: number): Window[] {
+  const invalid = [...taken];
+  if (now > day.start) {
+    const passed = Math.ceil((now - day.start) / STEP) * STEP;
+    invalid.push({ start: day.start, end: day.start + passed });
   }
   return merge(invalid.map((window) => clip(window, day)));
 }

@@ -59,24 +59,21 @@ const DAY_SELECT = `
 const REACH = MAX_BOOKING_MINUTES * MINUTE;
 
 /** Parameters: space id, earliest start, window end, window start. */
-export const SPACE_DAY_SPANS = `
-  SELECT b.room_id, b.start_at, b.end_at FROM rooms r JOIN bookings b ON b.room_id = r.id
-  WHERE r.space_id = ? AND b.start_at >= ? AND b.start_at < ? AND b.end_at > ?`;
+export const SPACE_DAY_BOOKINGS = `
+  SELECT b.*, u.first_name, u.last_name, t.name AS team_name
+  FROM rooms r JOIN bookings b ON b.room_id = r.id
+  JOIN users u ON u.id = b.user_id JOIN teams t ON t.id = u.team_id
+  WHERE r.space_id = ? AND b.start_at >= ? AND b.start_at < ? AND b.end_at > ?
+  ORDER BY b.room_id, b.start_at`;
 
-/** The busy spans of every room of a space that reach into a window: [room id, start, end]. */
-export function spaceDaySpans(db: DB, spaceId: number, window: Window): [number, number, number][] {
-  return sql(db, SPACE_DAY_SPANS)
-    .raw()
-    .all(spaceId, window.start - REACH, window.end, window.start) as [number, number, number][];
-}
-
-/** The bookings of some rooms in a window, with their owners, by room. */
-export function roomsDayBookings(
-  db: DB,
-  roomIds: number[],
-  window: Window,
-): Map<number, DayBookingRow[]> {
-  return new Map(roomIds.map((id) => [id, roomDayBookings(db, id, window)]));
+/** The bookings of every room of a space that reach into a window, with their owners: one query. */
+export function spaceDayBookings(db: DB, spaceId: number, window: Window): DayBookingRow[] {
+  return sql(db, SPACE_DAY_BOOKINGS).all(
+    spaceId,
+    window.start - REACH,
+    window.end,
+    window.start,
+  ) as DayBookingRow[];
 }
 
 export function roomDayBookings(db: DB, roomId: number, window: Window): DayBookingRow[] {

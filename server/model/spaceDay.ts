@@ -1,11 +1,19 @@
 // One calendar day of a space: its window, its rooms with their bookings, and what is bookable.
+//
+// A day's plan is built once and kept while the space's version (space_versions, bumped by every
+// write to its rooms, their bookings and the names of the bookings' owners, in the writing
+// transaction) stays the same; the version is read
+// each time, so a booking made through another process is never hidden. Read it in the same
+// transaction as the rows used with the plan (see `readTransaction`).
+import type { Room } from '../../app/backend/records';
 import type { DB } from '../db/connection';
+import { sql } from '../db/statements';
 import { forbidden } from '../errors';
 import { openingWindow, parseDay, todayIn, type Window } from '../time';
-import { invalidIntervals } from './availability';
-import { spaceDaySpans } from './bookings';
+import { invalidIntervals, takenIntervals } from './availability';
+import { spaceDayBookings, toDayBooking, type DayBookingRow } from './bookings';
 import type { UserRow } from './members';
-import { roomWindow, spaceRooms, type RoomRow } from './rooms';
+import { roomWindow, spaceRooms, toRoom, type RoomRow } from './rooms';
 import { getSpace, type SpaceRow } from './spaces';
 
 /** The member's own space; another space's rooms, guide and members are not theirs to see. */
@@ -18,6 +26,9 @@ export function memberSpace(db: DB, user: UserRow, spaceId: number): SpaceRow {
 /** The day a request names ("YYYY-MM-DD" in the space's zone), today when it names none. */
 export function chosenDay(space: SpaceRow, date: string | undefined, now: number): string {
   if (date === undefined || date === '') return todayIn(space.timezone, now);
+  // Whether a text names a calendar day does not depend on the zone: the cheap check first.
+  const noon = /^\d{4}-\d{2}-\d{2}$/.test(date) ? Date.parse(`${date}T12:00:00Z`) : NaN;
+  if (!Number.isNaN(noon) && new Date(noon).toISOString().startsWith(date)) return date;
   return parseDay(date, space.timezone).toISODate()!;
 }
 
@@ -26,6 +37,11 @@ export interface RoomOnDay {
   hours: Window;
   /** Its bookings and requests of the day */
   busy: Window[];
+  /**
+   * The room's record of the day with its bookings, as a member sees it, in JSON: the hot path of
+   * the available rooms, so it is put together from parts serialized once with the plan.
+   */
+  json(viewerId: number): string;
 }
 
 export interface SpaceDay {
@@ -35,23 +51,96 @@ export interface SpaceDay {
   invalid: Window[];
 }
 
-export function spaceDay(db: DB, space: SpaceRow, day: string, now: number): SpaceDay {
-  const window = openingWindow(day, space.timezone, space);
-  const busy = new Map<number, Window[]>();
-  for (const [roomId, start, end] of spaceDaySpans(db, space.id, window)) {
-    const list = busy.get(roomId);
-    if (list) list.push({ start, end });
-    else busy.set(roomId, [{ start, end }]);
+interface DayPlan {
+  version: number;
+  day: string;
+  window: Window;
+  rooms: RoomOnDay[];
+  /** Where every room is closed or taken */
+  taken: Window[];
+}
+
+// Per connection, as each database has versions of its own; the oldest plans go first.
+const plans = new WeakMap<DB, Map<string, DayPlan>>();
+const KEPT_PLANS = 500;
+
+export function spaceVersion(db: DB, spaceId: number): number {
+  const version = sql(db, 'SELECT version FROM space_versions WHERE space_id = ?')
+    .pluck()
+    .get(spaceId) as number | undefined;
+  return version ?? 0;
+}
+
+/** Runs `read` in one transaction, so that all its reads see the database at one moment. */
+export function readTransaction<T>(db: DB, read: () => T): T {
+  if (db.inTransaction) return read();
+  // Kept statements rather than db.transaction(read), which builds a new wrapper on every call.
+  sql(db, 'BEGIN').run();
+  try {
+    const result = read();
+    sql(db, 'COMMIT').run();
+    return result;
+  } finally {
+    if (db.inTransaction) sql(db, 'ROLLBACK').run();
   }
-  const rooms = spaceRooms(db, space.id).map((room) => ({
-    room,
-    hours: roomWindow(room, space, day),
-    busy: busy.get(room.id) ?? [],
-  }));
-  const invalid = invalidIntervals(
+}
+
+function buildPlan(db: DB, space: SpaceRow, day: string, version: number): DayPlan {
+  const window = openingWindow(day, space.timezone, space);
+  const byRoom = new Map<number, DayBookingRow[]>();
+  for (const row of spaceDayBookings(db, space.id, window)) {
+    const list = byRoom.get(row.room_id);
+    if (list) list.push(row);
+    else byRoom.set(row.room_id, [row]);
+  }
+  const rooms = spaceRooms(db, space.id).map((room): RoomOnDay => {
+    const rows = byRoom.get(room.id) ?? [];
+    return {
+      room,
+      hours: roomWindow(room, space, day),
+      busy: rows.map((row) => ({ start: row.start_at, end: row.end_at })),
+      json: roomDayJson(toRoom(room, space, day), rows),
+    };
+  });
+  const taken = takenIntervals(
     window,
     rooms.map((room) => ({ hours: room.hours, bookings: room.busy })),
-    now,
   );
-  return { day, window, rooms, invalid };
+  return { version, day, window, rooms, taken };
+}
+
+function roomDayJson(record: Room, rows: DayBookingRow[]): RoomOnDay['json'] {
+  const head = JSON.stringify(record).slice(0, -1);
+  const bookings = rows.map((row) => {
+    const own = toDayBooking(row, row.user_id);
+    return {
+      userId: row.user_id,
+      own: JSON.stringify(own),
+      seen: JSON.stringify({ ...own, owned: false }),
+    };
+  });
+  return (viewerId) =>
+    `${head},"bookings":[${bookings.map((b) => (b.userId === viewerId ? b.own : b.seen)).join(',')}]}`;
+}
+
+function dayPlan(db: DB, space: SpaceRow, day: string): DayPlan {
+  let kept = plans.get(db);
+  if (!kept) {
+    kept = new Map();
+    plans.set(db, kept);
+  }
+  // The space's hours and zone are part of the key: they are read with the space each time.
+  const key = `${space.id}|${day}|${space.timezone}|${space.opens}|${space.closes}`;
+  const version = spaceVersion(db, space.id);
+  const known = kept.get(key);
+  kept.delete(key);
+  const plan = known?.version === version ? known : buildPlan(db, space, day, version);
+  kept.set(key, plan);
+  if (kept.size > KEPT_PLANS) kept.delete(kept.keys().next().value!);
+  return plan;
+}
+
+export function spaceDay(db: DB, space: SpaceRow, day: string, now: number): SpaceDay {
+  const { window, rooms, taken } = dayPlan(db, space, day);
+  return { day, window, rooms, invalid: invalidIntervals(window, taken, now) };
 }

@@ -3,9 +3,15 @@ import type { DayAvailability } from '../../app/backend/records';
 import { memberOf, signedInOnly, type AppContext } from '../context';
 import { badRequest } from '../errors';
 import { isFree, requestedRange } from '../model/availability';
-import { roomDayBookings, roomsDayBookings, toDayBooking } from '../model/bookings';
+import { roomDayBookings, toDayBooking } from '../model/bookings';
 import { getRoom, roomWindow, spaceRooms, toRoom } from '../model/rooms';
-import { chosenDay, memberSpace, spaceDay, type SpaceDay } from '../model/spaceDay';
+import {
+  chosenDay,
+  memberSpace,
+  readTransaction,
+  spaceDay,
+  type SpaceDay,
+} from '../model/spaceDay';
 import { pageOf, type PageRequest } from '../paging';
 import { date, id, pagingQuery, params, query, time } from '../schemas';
 import { toInterval } from '../time';
@@ -48,34 +54,25 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
           querystring: query({ ...pagingQuery, date, 'interval.from': time, 'interval.to': time }),
         },
       },
-      async (request) => {
-        const { user, space, now, plan } = dayOfRequest(request);
+      async (request, reply) => {
         const from = request.query['interval.from'];
         const to = request.query['interval.to'];
         if ((from === undefined) !== (to === undefined)) {
           throw badRequest('Give both "interval.from" and "interval.to", or neither.');
         }
-        const range = from && to ? requestedRange(plan.window.start, from, to) : undefined;
-        const free = range
-          ? plan.rooms.filter(({ hours, busy }) => isFree(range, hours, busy, now))
-          : plan.rooms;
-        const page = pageOf(free, request.query);
-        const bookings = roomsDayBookings(
-          ctx.db,
-          page.items.map(({ room }) => room.id),
-          plan.window,
-        );
-        return {
-          data: page.items.map(({ room }) =>
-            toRoom(
-              room,
-              space,
-              plan.day,
-              bookings.get(room.id)!.map((b) => toDayBooking(b, user.id)),
-            ),
-          ),
-          meta: { hasMore: page.hasMore, ...dayAvailability(plan) },
-        };
+        const { user, page, meta } = readTransaction(ctx.db, () => {
+          const { user, now, plan } = dayOfRequest(request);
+          const range = from && to ? requestedRange(plan.window.start, from, to) : undefined;
+          const free = range
+            ? plan.rooms.filter(({ hours, busy }) => isFree(range, hours, busy, now))
+            : plan.rooms;
+          const page = pageOf(free, request.query);
+          return { user, page, meta: { hasMore: page.hasMore, ...dayAvailability(plan) } };
+        });
+        // Already JSON: the rooms' records come serialized with the day's plan.
+        reply.type('application/json; charset=utf-8');
+        const rooms = page.items.map((room) => room.json(user.id)).join(',');
+        return `{"data":[${rooms}],"meta":${JSON.stringify(meta)}}`;
       },
     );
 
@@ -83,7 +80,7 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
       '/spaces/:spaceId/meeting-rooms/bootstrap',
       { schema: { params: params({ spaceId: id }), querystring: query({ date }) } },
       async (request) => {
-        return { data: dayAvailability(dayOfRequest(request).plan) };
+        return { data: dayAvailability(readTransaction(ctx.db, () => dayOfRequest(request).plan)) };
       },
     );
 

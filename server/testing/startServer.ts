@@ -12,6 +12,8 @@ export interface StartedServer {
   apiUrl: string;
   port: number;
   dbPath: string;
+  /** The last of what the backend has written to its standard output and error */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -90,6 +92,7 @@ export function startServer(
         apiUrl: `${url}api/1.0.0/`,
         port: Number(new URL(url).port),
         dbPath,
+        output: () => output,
         stop,
       });
     });

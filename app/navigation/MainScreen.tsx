@@ -1,56 +1,111 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-import { connect } from 'react-redux';
+import { StatusBar, StyleSheet, View } from 'react-native';
 
-import { AppText } from '../components/AppText';
 import { BaseScreen } from '../components/BaseScreen';
-import type { BootstrapSlice, AppState } from '../state/reducers';
+import { SideMenuContainer } from '../components/SideMenuContainer';
+import { showAlert } from '../platform/alerts';
+import { isIOS, runAfterInteractions } from '../platform/interactions';
+import { navigateTo } from './navigation';
+import { SCENES } from './sceneKeys';
+import { SideMenu } from './SideMenu';
 import { SideMenuContext, type SideMenuControl } from './sideMenuContext';
 
 interface MainScreenProps {
-  /** The space's name, given by whoever opened the main scene. */
-  title?: string;
-  bootstrap: BootstrapSlice;
   children?: React.ReactNode;
-  route?: unknown;
 }
 
-/** The signed-in home: the tab scenes, with the current space's name at the foot. */
-class MainScreenView extends BaseScreen<MainScreenProps> {
-  private readonly sideMenu: SideMenuControl = { toggle: () => this.toggle() };
+interface MainScreenState {
+  isMenuOpen: boolean;
+}
 
-  /** Opens or closes the side menu. */
-  toggle(): void {
-    // The side menu is not part of the main screen yet; the menu icon changes nothing.
+type Action = () => void;
+
+/** The signed-in home: the tab scenes inside the side menu container. */
+export class MainScreen extends BaseScreen<MainScreenProps, MainScreenState> {
+  /** What to do once the side menu has next closed. */
+  _nextAction?: Action;
+  private _menu: SideMenuContainer | null = null;
+  private _pendingRun?: { cancel(): void };
+  private _sideMenu: SideMenuControl;
+
+  constructor(props: MainScreenProps) {
+    super(props, { isMenuOpen: false });
+    this._sideMenu = this._control(false);
   }
 
+  override componentWillUnmount(): void {
+    this._pendingRun?.cancel();
+    if (isIOS) StatusBar.setHidden(false, 'slide');
+  }
+
+  private _control(isOpen: boolean): SideMenuControl {
+    return { isOpen, toggle: () => this.toggle(), close: (then) => this._close(then) };
+  }
+
+  /** Opens the side menu when it is closed and closes it when it is open. */
+  toggle(): void {
+    this._menu?.toggle();
+  }
+
+  private _close(then?: Action): void {
+    if (then) this._nextAction = then;
+    if (this._menu) this._menu.close();
+    else this._onClosed();
+  }
+
+  _showSettingsAlert = (): void => {
+    showAlert('Settings', '', [
+      { text: 'Edit profile', onPress: () => this._close(() => navigateTo(SCENES.settings)) },
+      {
+        text: 'Logout',
+        onPress: () => this._close(() => navigateTo(SCENES.launch, { logout: true }, 'reset')),
+      },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+  };
+
+  private _setMenuOpen(isMenuOpen: boolean): void {
+    if (isIOS) StatusBar.setHidden(isMenuOpen, 'slide');
+    this._sideMenu = this._control(isMenuOpen);
+    this.updateState({ isMenuOpen });
+  }
+
+  private _onOpenStart = () => this._setMenuOpen(true);
+  private _onCloseStart = () => this._setMenuOpen(false);
+
+  private _onClosed = (): void => {
+    if (!this._nextAction) return;
+    this._pendingRun = runAfterInteractions(() => {
+      this._pendingRun = undefined;
+      const action = this._nextAction;
+      this._nextAction = undefined;
+      action?.();
+    });
+  };
+
+  private _setMenu = (menu: SideMenuContainer | null) => {
+    this._menu = menu;
+  };
+
   override render() {
-    const spaceName = this.props.title ?? this.props.bootstrap.currentSpace?.name;
     return (
-      <SideMenuContext.Provider value={this.sideMenu}>
+      <SideMenuContext.Provider value={this._sideMenu}>
         <View style={styles.root} testID="main-screen">
-          <View style={styles.content}>{this.props.children}</View>
-          {spaceName ? (
-            <SafeAreaView edges={['bottom']} style={styles.footer}>
-              <AppText style={styles.spaceName} testID="main-space-name">
-                {spaceName}
-              </AppText>
-            </SafeAreaView>
-          ) : null}
+          <SideMenuContainer
+            ref={this._setMenu}
+            menu={<SideMenu showAlert={this._showSettingsAlert} />}
+            onOpenStart={this._onOpenStart}
+            onCloseStart={this._onCloseStart}
+            onClosed={this._onClosed}
+          >
+            {this.props.children}
+          </SideMenuContainer>
         </View>
       </SideMenuContext.Provider>
     );
   }
 }
 
-export const MainScreen = connect((state: AppState) => ({ bootstrap: state.bootstrap }))(
-  MainScreenView,
-);
-
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  content: { flex: 1 },
-  footer: { backgroundColor: 'rgba(0,0,0,0.9)', paddingVertical: 10 },
-  spaceName: { fontSize: 13, color: 'rgba(255, 255, 255, 0.5)', textAlign: 'center' },
+  root: { flex: 1, backgroundColor: 'black' },
 });

@@ -43,9 +43,17 @@ interface ButtonProps {
 }
 
 /** The menu icon of the tab scenes. */
-export function MenuButton({ onPress }: ButtonProps) {
+export function MenuButton({ onPress, expanded }: ButtonProps & { expanded?: boolean }) {
   return (
-    <Pressable onPress={onPress} style={styles.leftButton} hitSlop={8} testID="nav-menu">
+    <Pressable
+      onPress={onPress}
+      style={styles.leftButton}
+      hitSlop={8}
+      accessibilityRole="button"
+      accessibilityLabel="Menu"
+      accessibilityState={{ expanded: Boolean(expanded) }}
+      testID="nav-menu"
+    >
       <Image source={Images.ic_burger} style={styles.menuIcon} resizeMode="contain" />
     </Pressable>
   );
@@ -70,10 +78,22 @@ export function TextButton({ text, onPress }: ButtonProps & { text: string }) {
 export function IconButton({
   source,
   iconStyle,
+  label,
   onPress,
-}: ButtonProps & { source: ImageSourcePropType; iconStyle?: StyleProp<ImageStyle> }) {
+}: ButtonProps & {
+  source: ImageSourcePropType;
+  iconStyle?: StyleProp<ImageStyle>;
+  label?: string;
+}) {
   return (
-    <Pressable onPress={onPress} style={styles.rightButton} hitSlop={8} testID="nav-right-icon">
+    <Pressable
+      onPress={onPress}
+      style={styles.rightButton}
+      hitSlop={8}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID="nav-right-icon"
+    >
       <Image source={source} style={iconStyle} resizeMode="contain" />
     </Pressable>
   );

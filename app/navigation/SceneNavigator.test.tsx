@@ -89,14 +89,19 @@ describe('scene types', () => {
 });
 
 describe('main and its tabs', () => {
-  it('opens on my bookings with the space name shown, the menu icon and "Book"', async () => {
+  it('opens on my bookings with the menu icon, which opens the side menu, and "Book"', async () => {
     renderScenes();
     await toMain();
     expect(currentScene()).toBe(SCENES.myBookings);
-    expect(screen.getByTestId('main-space-name').props.children).toBe('Harbour');
     expect(title()).toBe('My bookings');
-    expect(screen.getByTestId('nav-menu')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('nav-menu')); // no side menu yet: nothing happens
+    expect(screen.getByTestId('nav-Book')).toBeTruthy();
+    expect(screen.queryByTestId('side-menu-strip')).toBeNull();
+    await step(() => fireEvent.press(screen.getByTestId('nav-menu')));
+    expect(screen.getByTestId('side-menu-strip')).toBeTruthy();
+    // The content under the open menu is hidden from screen readers; the strip closes the menu.
+    const menuIcon = screen.getByTestId('nav-menu', { includeHiddenElements: true });
+    expect(menuIcon.props.accessibilityState).toEqual({ expanded: true });
+    expect(screen.queryByTestId('nav-menu')).toBeNull();
     expect(currentScene()).toBe(SCENES.myBookings);
   });
 
@@ -236,15 +241,23 @@ describe('profile', () => {
     expect(rootStack()).toEqual([SCENES.main]);
   });
 
-  it('shows the right icon its parameters bring', async () => {
+  it('shows the right icon its parameters bring, which opens the scene they name', async () => {
     renderScenes();
     await toMain();
-    const onRight = jest.fn();
-    await step(() =>
-      navigateTo(SCENES.profile, { user, title: 'Nora Lind', rightButtonImage: 1, onRight }),
+    const params = {
+      user,
+      title: 'Nora Lind',
+      rightButtonImage: 'ic_cog_white',
+      rightScene: SCENES.settings,
+    };
+    await step(() => navigateTo(SCENES.profile, params));
+    // Plain data all through, so the navigation state survives being stored.
+    expect(JSON.parse(JSON.stringify(navigationRef.getRootState()))).toEqual(
+      navigationRef.getRootState(),
     );
-    fireEvent.press(screen.getByTestId('nav-right-icon'));
-    expect(onRight).toHaveBeenCalledTimes(1);
+    await step(() => fireEvent.press(screen.getByTestId('nav-right-icon')));
+    expect(rootStack()).toEqual([SCENES.main, SCENES.profile, SCENES.settings]);
+    expect(currentScene()).toBe(SCENES.editProfile);
   });
 });
 

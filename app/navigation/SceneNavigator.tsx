@@ -16,8 +16,9 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import React, { createContext, useContext, useEffect, useMemo } from 'react';
-import { StyleSheet, type ImageSourcePropType, type ImageStyle } from 'react-native';
+import { StyleSheet, type ImageStyle } from 'react-native';
 
+import { Images, type ImageName } from '../assets/images';
 import { Colors } from '../components/Colors';
 import { addBackPressListener, exitApp } from '../platform/backButton';
 import { isAndroid } from '../platform/interactions';
@@ -30,8 +31,8 @@ import {
   SideMenuButton,
 } from './barButtons';
 import { shouldExitApp } from './backRule';
-import { flushPendingNavigations, navigationRef } from './navigation';
-import { SCENES } from './sceneKeys';
+import { flushPendingNavigations, navigateTo, navigationRef } from './navigation';
+import { SCENES, type SceneKey } from './sceneKeys';
 import { withSceneProps, type SceneProps } from './sceneProps';
 
 /** The screen of every scene that shows one; containers have none. */
@@ -81,9 +82,11 @@ type SceneRoute = RouteProp<ParamListBase>;
 
 interface ProfileBarParams {
   title?: string;
-  rightButtonImage?: ImageSourcePropType;
+  /** The right icon, by name: parameters stay plain data. */
+  rightButtonImage?: ImageName;
   rightButtonIconStyle?: ImageStyle;
-  onRight?: () => void;
+  /** The scene that the right icon opens. */
+  rightScene?: SceneKey;
 }
 
 function paramsOf(route: SceneRoute): ProfileBarParams {
@@ -139,7 +142,7 @@ const editProfileBar: NativeStackNavigationOptions = {
 
 // The first scene of its container: the arrow is always there and leaves the container.
 const profileBar = ({ route }: { route: SceneRoute }): NativeStackNavigationOptions => {
-  const { title, rightButtonImage, rightButtonIconStyle, onRight } = paramsOf(route);
+  const { title, rightButtonImage, rightButtonIconStyle, rightScene } = paramsOf(route);
   return {
     title,
     headerShown: true,
@@ -148,11 +151,12 @@ const profileBar = ({ route }: { route: SceneRoute }): NativeStackNavigationOpti
         title={options.title}
         left={<BackButton onPress={() => navigation.goBack()} />}
         right={
-          rightButtonImage && onRight ? (
+          rightButtonImage && rightScene ? (
             <IconButton
-              source={rightButtonImage}
+              source={Images[rightButtonImage]}
               iconStyle={rightButtonIconStyle}
-              onPress={onRight}
+              label="Profile settings"
+              onPress={() => navigateTo(rightScene)}
             />
           ) : null
         }

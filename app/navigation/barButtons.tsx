@@ -13,7 +13,7 @@ import { SideMenuContext } from './sideMenuContext';
 
 export function SideMenuButton() {
   const sideMenu = useContext(SideMenuContext);
-  return <MenuButton onPress={() => sideMenu.toggle()} />;
+  return <MenuButton onPress={() => sideMenu.toggle()} expanded={sideMenu.isOpen} />;
 }
 
 /** My bookings → room search, always with new input. */

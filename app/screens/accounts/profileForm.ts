@@ -51,10 +51,11 @@ function present<T extends object>(fields: T): Partial<T> {
  * goes unchanged. With a new picture its crop rectangle follows the record.
  */
 export function profileUpdate(user: User, form: ProfileForm, crop?: CropResult): ProfileUpdate {
-  const { companyRole, ...texts } = form;
+  // Only the form's own fields: the screen's state holds more than the form.
+  const { firstName, lastName, email, phone, url, bio, companyRole } = form;
   const data: User = {
     ...user,
-    ...present(texts),
+    ...present({ firstName, lastName, email, phone, url, bio }),
     team: { ...user.team, ...present({ position: companyRole }) },
   };
   return crop ? { data, imagePosition: crop.imagePosition } : { data };

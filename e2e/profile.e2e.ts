@@ -10,7 +10,7 @@ import {
   expect,
   seedStorage,
   signIn,
-  test,
+  test as base,
   type Backend,
 } from './fixtures';
 
@@ -23,6 +23,17 @@ async function signedIn(page: Page, context: BrowserContext, backend: Backend) {
   await expect(page.getByTestId('main-screen')).toBeVisible();
   return session;
 }
+
+// Every journey here starts signed in as the demo member on a backend of its own.
+const test = base.extend<{ member: void }>({
+  member: [
+    async ({ page, context, startBackend }, provide) => {
+      await signedIn(page, context, await startBackend({}));
+      await provide();
+    },
+    { auto: true },
+  ],
+});
 
 async function openSideMenu(page: Page) {
   await page.getByTestId('nav-menu').click();
@@ -67,13 +78,7 @@ async function twoColourPicture(width: number, height: number): Promise<Buffer> 
 }
 
 test.describe('editing the profile', () => {
-  test('new phone and bio are saved and the store takes the backend’s record', async ({
-    page,
-    context,
-    startBackend,
-  }) => {
-    const backend = await startBackend({});
-    await signedIn(page, context, backend);
+  test('new phone and bio are saved and the store takes the backend’s record', async ({ page }) => {
     await openEditProfile(page);
     await expect(page.getByTestId('edit-profile-firstName')).toHaveValue('Anna');
 
@@ -90,11 +95,7 @@ test.describe('editing the profile', () => {
 
   test('an empty last name is refused by name, and saving after entering one works', async ({
     page,
-    context,
-    startBackend,
   }) => {
-    const backend = await startBackend({});
-    await signedIn(page, context, backend);
     await openEditProfile(page);
     await page.getByTestId('edit-profile-lastName').fill('');
     await save(page);
@@ -106,11 +107,7 @@ test.describe('editing the profile', () => {
 
   test('leaving with changes asks first: Cancel keeps the entries, Discard leaves', async ({
     page,
-    context,
-    startBackend,
   }) => {
-    const backend = await startBackend({});
-    await signedIn(page, context, backend);
     await openEditProfile(page);
     await backArrow(page);
     await expect(page.getByTestId('edit-profile-screen')).toHaveCount(0);
@@ -130,11 +127,7 @@ test.describe('editing the profile', () => {
 
   test('a new picture is picked, cropped and saved, and shows in the side menu and on the card', async ({
     page,
-    context,
-    startBackend,
   }) => {
-    const backend = await startBackend({});
-    await signedIn(page, context, backend);
     await openEditProfile(page);
 
     const chooser = page.waitForEvent('filechooser');
@@ -154,6 +147,7 @@ test.describe('editing the profile', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 400, { steps: 8 });
     await page.mouse.up();
+    await page.screenshot({ path: 'test-results/profile-crop.png' });
     await page.getByTestId('crop-submit').click();
 
     await expect(page.getByTestId('edit-profile-new-picture')).toBeVisible();
@@ -184,11 +178,7 @@ test.describe('editing the profile', () => {
 test.describe('changing the password', () => {
   test('different texts are refused; equal ones change it, and only the new one signs in', async ({
     page,
-    context,
-    startBackend,
   }) => {
-    const backend = await startBackend({});
-    await signedIn(page, context, backend);
     await openEditProfile(page);
     await page.getByTestId('edit-profile-change-password').click();
     await expect(page.getByTestId('change-password-screen')).toBeVisible();
@@ -196,6 +186,7 @@ test.describe('changing the password', () => {
     const newPassword = 'a-brand-new-secret';
     await page.getByTestId('change-password-p1').fill(newPassword);
     await page.getByTestId('change-password-p2').fill('something else');
+    await page.screenshot({ path: 'test-results/profile-change-password.png' });
     await page.getByTestId('change-password-submit').click();
     await answerAlert(page, 'Oops!', 'OK', 'The passwords are not the same');
     await expect(page.getByTestId('change-password-p1')).toHaveValue(newPassword);

@@ -33,7 +33,12 @@ interface Fixtures {
    * database; from then on this test's pages get everything from it, while the app still
    * believes it talks to the run's backend.
    */
-  startBackend(env: Record<string, string>): Promise<Backend>;
+  startBackend(env: Record<string, string>): Promise<StartedBackend>;
+}
+
+export interface StartedBackend extends Backend {
+  /** Its database, for a test that changes the demo data through the server's own modules. */
+  dbPath: string;
 }
 
 export const test = base.extend<Fixtures>({
@@ -49,7 +54,7 @@ export const test = base.extend<Fixtures>({
       });
       started.push(server);
       await redirectOrigin(context, backend.url, server.url);
-      return { url: server.url, apiUrl: server.apiUrl };
+      return { url: server.url, apiUrl: server.apiUrl, dbPath: server.dbPath };
     });
     await Promise.all(started.map((server) => server.stop()));
   },
@@ -113,6 +118,18 @@ export interface SessionRecord {
 /** The spaces of the backend's first page, in its order. */
 export function getSpaces(backend: Backend): Promise<SpaceRecord[]> {
   return call<SpaceRecord[]>(backend, 'GET', 'spaces?page=1&size=20');
+}
+
+/** Signs in to the space named `spaceName` through the API; yields the session record. */
+export async function signInToSpace(
+  backend: Backend,
+  spaceName: string,
+  email: string,
+  password = DEMO_PASSWORD,
+): Promise<SessionRecord> {
+  const space = (await getSpaces(backend)).find((candidate) => candidate.name === spaceName);
+  if (!space) throw new Error(`No space named ${spaceName}`);
+  return call<SessionRecord>(backend, 'POST', 'users/auth', { email, password, spaceId: space.id });
 }
 
 /** Signs in through the API, as the login screen would; yields the session record. */

@@ -250,6 +250,7 @@ describe('getFAQ', () => {
     await run(getFAQ(1));
     expect(apiPathOf(server.last(), server.config)).toMatch(/^spaces\/1\/faq\?/);
     expect(store.getState().space.faq).toEqual(faq);
+    expect(store.getState().space.faqSpaceId).toBe(1);
   });
 
   it('logs a failure and succeeds without dispatching', async () => {

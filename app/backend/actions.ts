@@ -95,7 +95,7 @@ export function getFAQ(spaceId: Identifier): AppThunk<Promise<void>> {
   return async (dispatch) => {
     try {
       const { data } = await endpoints.getFAQ(spaceId);
-      dispatch({ type: SET_FAQ, data });
+      dispatch({ type: SET_FAQ, data, spaceId });
     } catch (err) {
       console.log({ err });
     }

@@ -11,6 +11,7 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 
+import { holdEdgeSwipes } from '../platform/edgeSwipe';
 import { focusFirstControl } from '../platform/focus';
 import { isWeb } from '../platform/interactions';
 import {
@@ -63,6 +64,9 @@ export class SideMenuContainer extends React.Component<
   private current = 0;
   private announcedOpen = false;
   private menuView: View | null = null;
+  // Where the latest touch on the content began: the pan state's own start is only set once a
+  // view has taken the gesture, and its distance may still hold an earlier gesture's.
+  private touchStartX?: number;
 
   constructor(props: SideMenuContainerProps) {
     super(props);
@@ -71,7 +75,14 @@ export class SideMenuContainer extends React.Component<
     });
   }
 
+  private releaseEdgeSwipes?: () => void;
+
+  override componentDidMount(): void {
+    this.releaseEdgeSwipes = holdEdgeSwipes();
+  }
+
   override componentWillUnmount(): void {
+    this.releaseEdgeSwipes?.();
     this.ratio.stopAnimation();
     this.ratio.removeAllListeners();
   }
@@ -134,8 +145,14 @@ export class SideMenuContainer extends React.Component<
 
   // On the content while closed: a rightward drag from its left edge pulls the menu out.
   private readonly edgeDrag = PanResponder.create({
+    onStartShouldSetPanResponderCapture: (event) => {
+      this.noteTouchStart(event);
+      return false;
+    },
     onMoveShouldSetPanResponderCapture: (_event, gesture) =>
-      !this.state.isOpen && opensByDrag(gesture),
+      !this.state.isOpen &&
+      this.touchStartX !== undefined &&
+      opensByDrag({ ...gesture, x0: this.touchStartX, dx: gesture.moveX - this.touchStartX }),
     onPanResponderGrant: () => {
       this.startDrag();
       this.announce(true);
@@ -164,6 +181,10 @@ export class SideMenuContainer extends React.Component<
   private onLayout = (event: LayoutChangeEvent) => {
     const { width } = event.nativeEvent.layout;
     if (width > 0 && width !== this.state.width) this.setState({ width });
+  };
+
+  private noteTouchStart = (event: GestureResponderEvent) => {
+    this.touchStartX = event.nativeEvent.pageX;
   };
 
   private setMenuView = (view: View | null) => {

@@ -51,7 +51,7 @@ export function MenuButton({ onPress, expanded }: ButtonProps & { expanded?: boo
       hitSlop={8}
       accessibilityRole="button"
       accessibilityLabel="Menu"
-      accessibilityState={{ expanded: Boolean(expanded) }}
+      aria-expanded={Boolean(expanded)}
       testID="nav-menu"
     >
       <Image source={Images.ic_burger} style={styles.menuIcon} resizeMode="contain" />

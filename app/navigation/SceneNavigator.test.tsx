@@ -100,7 +100,7 @@ describe('main and its tabs', () => {
     expect(screen.getByTestId('side-menu-strip')).toBeTruthy();
     // The content under the open menu is hidden from screen readers; the strip closes the menu.
     const menuIcon = screen.getByTestId('nav-menu', { includeHiddenElements: true });
-    expect(menuIcon.props.accessibilityState).toEqual({ expanded: true });
+    expect(menuIcon.props.accessibilityState).toMatchObject({ expanded: true });
     expect(screen.queryByTestId('nav-menu')).toBeNull();
     expect(currentScene()).toBe(SCENES.myBookings);
   });

@@ -1,4 +1,4 @@
-import type { BootstrapData, FaqEntry, User } from '../backend/records';
+import type { BootstrapData, FaqEntry, Identifier, User } from '../backend/records';
 
 export const ON_BACK = 'ON_BACK';
 export const SET_BOOTSTRAP = 'SET_BOOTSTRAP';
@@ -13,6 +13,6 @@ export type AppAction =
   | { type: typeof SET_BOOTSTRAP; data: BootstrapData }
   | { type: typeof SHOULD_UPDATE_USER; shouldUpdate: boolean }
   | { type: typeof UPDATE_USER; user: User }
-  | { type: typeof SET_FAQ; data: FaqEntry[] }
+  | { type: typeof SET_FAQ; data: FaqEntry[]; spaceId?: Identifier }
   | { type: typeof REFRESH_BOOKINGS; refresh: boolean }
   | { type: typeof FIND_ROOM; findRoom: boolean };

@@ -1,4 +1,4 @@
-import type { AppConfig, FaqEntry, Space, User } from '../backend/records';
+import type { AppConfig, FaqEntry, Identifier, Space, User } from '../backend/records';
 import {
   FIND_ROOM,
   ON_BACK,
@@ -21,7 +21,8 @@ export type BootstrapSlice = Readonly<{
   currentSpace?: Space;
   config?: AppConfig;
 }>;
-export type SpaceSlice = Readonly<{ faq?: FaqEntry[] }>;
+// `faqSpaceId`: the space the guide belongs to, so that signing in to another space loads its own.
+export type SpaceSlice = Readonly<{ faq?: FaqEntry[]; faqSpaceId?: Identifier }>;
 export type BookingSlice = Readonly<{ refreshMyBookings: boolean; findRoom: boolean }>;
 
 export interface AppState {
@@ -85,7 +86,10 @@ export function bootstrap(
 export function space(state: SpaceSlice = initialSpaceSlice, action: AnyAction): SpaceSlice {
   switch (action.type) {
     case SET_FAQ:
-      return assign(state, { faq: action.data as FaqEntry[] });
+      return assign(state, {
+        faq: action.data as FaqEntry[],
+        faqSpaceId: action.spaceId as Identifier,
+      });
     default:
       return state;
   }

@@ -1,0 +1,91 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { Images } from '../../assets/images';
+import type { AppConfig, ResidentGroup, User } from '../../backend/records';
+import { AppText } from '../../components/AppText';
+import { Colors } from '../../components/Colors';
+import { Metrics } from '../../components/Metrics';
+import { assetURL } from '../../utils/images';
+import { fullName } from '../../utils/members';
+
+interface TeamResidentsRowProps {
+  item: ResidentGroup;
+  config?: AppConfig;
+  /** A resident's line was tapped. */
+  onOpen(resident: User): void;
+}
+
+// The picture is drawn at 30 points; the variant is picked for 50, as the backend's sizes suit.
+const PICTURE_SIZE = 30;
+const PICTURE_VARIANT_WIDTH = 50;
+
+/** One company of the directory: its name, then a line per resident. */
+export function TeamResidentsRow({ item, config, onOpen }: TeamResidentsRowProps) {
+  const { team, residents } = item;
+  return (
+    <View testID={`team-${team.name}`}>
+      <View style={styles.band}>
+        <AppText style={styles.teamName} accessibilityRole="header">
+          {team.name}
+        </AppText>
+      </View>
+      {residents.map((resident, index) => {
+        const name = fullName(resident);
+        const position = resident.team?.position;
+        return (
+          <View key={String(resident.id)}>
+            <Pressable
+              style={styles.line}
+              onPress={() => onOpen(resident)}
+              accessibilityRole="button"
+              accessibilityLabel={position ? `${name}, ${position}` : name}
+              testID={`resident-${resident.id}`}
+            >
+              <Image
+                source={
+                  resident.image && config
+                    ? { uri: assetURL(config, resident.image, PICTURE_VARIANT_WIDTH) }
+                    : Images.ic_profile
+                }
+                style={styles.picture}
+              />
+              <View style={styles.names}>
+                <AppText style={styles.name}>{name.toUpperCase()}</AppText>
+                {position ? <AppText style={styles.position}>{position}</AppText> : null}
+              </View>
+            </Pressable>
+            {index < residents.length - 1 ? <View style={styles.divider} /> : null}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    backgroundColor: Colors.backgroundColor,
+    paddingHorizontal: Metrics.padding,
+    paddingTop: 14,
+    paddingBottom: 6,
+  },
+  teamName: { fontFamily: 'Lato-Bold', fontSize: 13, color: Colors.secondaryText },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    paddingHorizontal: Metrics.padding,
+    paddingVertical: 10,
+  },
+  picture: {
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+    borderRadius: PICTURE_SIZE / 2,
+    marginRight: 12,
+  },
+  names: { flex: 1 },
+  name: { fontFamily: 'Lato-Bold', fontSize: 13 },
+  position: { fontSize: 12, color: Colors.secondaryText, marginTop: 2 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.borderColor },
+});

@@ -1,44 +1,22 @@
 // Profile journeys: editing one's own card from the side menu's settings, a new picture picked
 // through the browser's file input and cropped, the discard question, and a new password. Each
 // test gets a backend of its own, since it changes the demo member's record and password.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import {
-  DEMO_MEMBER,
-  DEMO_PASSWORD,
-  expect,
-  seedStorage,
-  signIn,
-  test as base,
-  type Backend,
-} from './fixtures';
-
-/** Signed in as the demo member on a fresh backend, on the main scene. */
-async function signedIn(page: Page, context: BrowserContext, backend: Backend) {
-  const session = await signIn(backend);
-  // With the space remembered, signing out leads to that space's login.
-  await seedStorage(context, { BOOTSTRAP: session, SPACE: session.space });
-  await page.goto('/');
-  await expect(page.getByTestId('main-screen')).toBeVisible();
-  return session;
-}
+import { DEMO_MEMBER, DEMO_PASSWORD, expect, signIn, test as base } from './fixtures';
+import { openSideMenu, openSignedIn } from './sideMenuSteps';
 
 // Every journey here starts signed in as the demo member on a backend of its own.
 const test = base.extend<{ member: void }>({
   member: [
     async ({ page, context, startBackend }, provide) => {
-      await signedIn(page, context, await startBackend({}));
+      await openSignedIn(page, context, await signIn(await startBackend({})));
       await provide();
     },
     { auto: true },
   ],
 });
-
-async function openSideMenu(page: Page) {
-  await page.getByTestId('nav-menu').click();
-  await expect(page.getByTestId('side-menu-settings')).toBeInViewport();
-}
 
 async function openEditProfile(page: Page) {
   await openSideMenu(page);
@@ -91,6 +69,10 @@ test.describe('editing the profile', () => {
     await expect(page.getByTestId('edit-profile-screen')).toHaveCount(0);
     await openSideMenu(page);
     await expect(page.getByTestId('side-menu-role')).toContainText('Head of design');
+    await page.getByTestId('side-menu-header').click();
+    await expect(page.getByTestId('profile-phone')).toHaveText('+45 11 22 33 44');
+    await expect(page.getByTestId('profile-bio')).toContainText('Designs the booking flows.');
+    await expect(page.getByTestId('profile-role')).toContainText('Head of design');
   });
 
   test('an empty last name is refused by name, and saving after entering one works', async ({
@@ -172,6 +154,9 @@ test.describe('editing the profile', () => {
       .toBuffer({ resolveWithObject: true });
     expect(data[0]).toBeGreaterThan(200);
     expect(data[2]).toBeLessThan(60);
+
+    await page.getByTestId('side-menu-header').click();
+    await expect(page.getByTestId('profile-picture').locator('img')).toHaveAttribute('src', src!);
   });
 });
 

@@ -68,6 +68,7 @@ class ChangePasswordScreenView extends BaseScreen<Props, State> {
         testID={`change-password-${field}`}
         label={label}
         secureTextEntry
+        autoCapitalize="none"
         autoCorrect={false}
         placeholder={PASSWORD_PLACEHOLDER}
         value={this.getState()[field]}

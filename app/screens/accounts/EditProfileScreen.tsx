@@ -7,6 +7,7 @@ import {
   TouchableOpacity,
   View,
   type KeyboardTypeOptions,
+  type TextInputProps,
 } from 'react-native';
 import { connect } from 'react-redux';
 
@@ -66,14 +67,15 @@ interface FieldSpec {
   field: TextField;
   placeholder: string;
   keyboardType?: KeyboardTypeOptions;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
   autoCorrect?: boolean;
   email?: boolean;
 }
 
 const CONTACT_FIELDS: FieldSpec[] = [
-  { label: 'First name', field: 'firstName', placeholder: 'First name' },
-  { label: 'Last name', field: 'lastName', placeholder: 'Last name' },
-  { label: 'Email', field: 'email', placeholder: 'My email', email: true },
+  { label: 'First name', field: 'firstName', placeholder: 'First name', autoCapitalize: 'words' },
+  { label: 'Last name', field: 'lastName', placeholder: 'Last name', autoCapitalize: 'words' },
+  { label: 'Email', field: 'email', placeholder: 'My email', autoCapitalize: 'none', email: true },
   { label: 'Phone', field: 'phone', placeholder: 'My phone number', keyboardType: 'phone-pad' },
 ];
 
@@ -83,6 +85,7 @@ const WORK_FIELDS: FieldSpec[] = [
     label: 'LinkedIn',
     field: 'url',
     placeholder: 'https://www.linkedin.com/in/',
+    autoCapitalize: 'none',
     autoCorrect: true,
   },
 ];
@@ -208,14 +211,12 @@ class EditProfileScreenView extends BaseScreen<Props, State> {
   }
 
   _renderFields(fields: FieldSpec[]) {
-    return fields.map(({ label, field, placeholder, keyboardType, autoCorrect, email }, index) => (
+    return fields.map(({ field, autoCorrect, email, ...input }, index) => (
       <React.Fragment key={field}>
         {index > 0 ? <SettingsDivider /> : null}
         <SettingsField
           testID={`edit-profile-${field}`}
-          label={label}
-          placeholder={placeholder}
-          keyboardType={keyboardType}
+          {...input}
           autoCorrect={autoCorrect ?? false}
           {...(email ? emailFieldProps : undefined)}
           value={this.getState()[field] ?? ''}

@@ -29,7 +29,6 @@ export function SettingsField({ label, style, ...input }: SettingsFieldProps) {
     <View style={styles.row}>
       <SettingsLabel>{label}</SettingsLabel>
       <TextInput
-        autoCapitalize="none"
         underlineColorAndroid="transparent"
         placeholderTextColor={Colors.placeholderTextColor}
         {...input}

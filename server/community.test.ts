@@ -1,31 +1,9 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { deflateSync, crc32 } from 'node:zlib';
 import { IMAGE_VERSIONS } from './images';
+import { declaredPng } from './testing/pictures';
 import { createTestApp, type TestApp } from './testing/testApp';
-
-/** A tiny, valid PNG file whose header declares `width` × `height` pixels. */
-function pngHeader(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.alloc(1000))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 let t: TestApp;
 let anna: { token: string; user: any };
@@ -212,6 +190,30 @@ describe('profile update', () => {
     );
   });
 
+  it('turns a photo upright by its orientation before applying the rectangle', async () => {
+    // Stored 200 × 100, red above blue; orientation 6 shows it turned a quarter clockwise, so the
+    // red half stands on the right of an upright 100 × 200 picture.
+    const red = await sharp({ create: { width: 200, height: 50, channels: 3, background: '#f00' } })
+      .png()
+      .toBuffer();
+    const photo = await sharp({
+      create: { width: 200, height: 100, channels: 3, background: '#00f' },
+    })
+      .composite([{ input: red, top: 0, left: 0 }])
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    const answer = await put(
+      profileForm(anna.user, photo, { topLeftX: 0, topLeftY: 0, width: 100, height: 100 }),
+    );
+    const { uri, ext } = answer.body.data.image;
+    const small = sharp(join(t.settings.assetsDir, `${uri}_small.${ext}`));
+    const pixel = async (left: number) =>
+      (await small.clone().extract({ left, top: 50, width: 1, height: 1 }).raw().toBuffer())[0];
+    expect(await pixel(90)).toBeGreaterThan(200);
+    expect(await pixel(10)).toBeLessThan(50);
+  });
+
   it('clamps a crop rectangle that reaches outside the picture', async () => {
     const photo = await sharp({
       create: { width: 200, height: 100, channels: 3, background: '#123456' },
@@ -248,7 +250,11 @@ describe('profile update', () => {
       },
       /damaged or incomplete/,
     ],
-    ['a PNG declaring 50,000 × 50,000 pixels', async () => pngHeader(50_000, 50_000), /too large/],
+    [
+      'a PNG declaring 50,000 × 50,000 pixels',
+      async () => declaredPng(50_000, 50_000),
+      /too large/,
+    ],
     [
       'a GIF',
       async () =>

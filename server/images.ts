@@ -68,20 +68,21 @@ export async function storeProfilePicture(
   position: ImagePosition | undefined,
 ): Promise<void> {
   await checkPicture(upload);
-  let upright: Buffer;
-  let width: number;
-  let height: number;
+  // Decoded once, upright, into plain pixels: a damaged file fails here, before anything is
+  // stored, and the variants are cut from the pixels without another decoding.
+  let upright: { data: Buffer; info: sharp.OutputInfo };
   try {
-    const result = await sharp(upload, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'truncated' })
+    upright = await sharp(upload, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'truncated' })
       .rotate()
+      .raw()
       .toBuffer({ resolveWithObject: true });
-    upright = result.data;
-    ({ width, height } = result.info);
   } catch {
     throw badRequest('The picture is damaged or incomplete.');
   }
+  const { width, height, channels } = upright.info;
   const crop = cropRectangle(width, height, position);
-  await writeVariants(assetsDir, image, sharp(upright).extract(crop));
+  const pixels = sharp(upright.data, { raw: { width, height, channels } });
+  await writeVariants(assetsDir, image, pixels.extract(crop));
 }
 
 /**

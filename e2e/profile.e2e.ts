@@ -75,7 +75,7 @@ test.describe('editing the profile', () => {
     await expect(page.getByTestId('profile-role')).toContainText('Head of design');
   });
 
-  test('an empty last name is refused by name, and saving after entering one works', async ({
+  test('an empty last name is refused by name; a full bio is kept to 500; then the save works', async ({
     page,
   }) => {
     await openEditProfile(page);
@@ -83,6 +83,15 @@ test.describe('editing the profile', () => {
     await save(page);
     await answerAlert(page, 'Oops!', 'OK', 'You must enter a last name');
     await page.getByTestId('edit-profile-lastName').fill('Bergström');
+    // The bio takes 500 characters and no more; the counter turns red at the limit.
+    const bio = page.getByTestId('edit-profile-bio');
+    await bio.fill('x'.repeat(499));
+    await bio.press('y');
+    await bio.press('z');
+    await expect(bio).toHaveValue('x'.repeat(499) + 'y');
+    const counter = page.getByTestId('edit-profile-bio-counter');
+    await expect(counter).toHaveText('(500/500)');
+    await expect(counter).toHaveCSS('color', 'rgb(255, 161, 161)');
     await save(page);
     await expect(page.getByTestId('edit-profile-screen')).toHaveCount(0);
   });

@@ -140,7 +140,7 @@ test.describe('the side menu', () => {
     await expect(cog).toBeVisible();
     await expect(cog).toHaveAccessibleName('Profile settings');
     await cog.click();
-    await expect(page.getByTestId('placeholder-editProfile')).toBeVisible();
+    await expect(page.getByTestId('edit-profile-screen')).toBeVisible();
   });
 });
 
@@ -198,6 +198,6 @@ test.describe('the settings alert', () => {
     await openSideMenu(page);
     await page.getByTestId('side-menu-settings').click();
     await page.getByTestId('alert-button-Edit profile').click();
-    await expect(page.getByTestId('placeholder-editProfile')).toBeVisible();
+    await expect(page.getByTestId('edit-profile-screen')).toBeVisible();
   });
 });

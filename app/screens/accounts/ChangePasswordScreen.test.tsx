@@ -8,7 +8,7 @@ import { ChangePasswordScreen } from './ChangePasswordScreen';
 import { pressAlertButton, takeAlerts } from './testing/platformFakes';
 import { harbour, nora, sessionFor } from './testing/records';
 import { openScene, rootStack } from './testing/renderAccountScenes';
-import { jsonBodyOf, pathOf, settle, withScriptedBackend } from './testing/scriptedBackend';
+import { jsonBodyOf, pathOf, settleUntil, withScriptedBackend } from './testing/scriptedBackend';
 
 jest.mock('../../platform/analytics');
 jest.mock('../../platform/alerts', () => jest.requireActual('./testing/platformFakes').alerts);
@@ -30,7 +30,8 @@ async function submit(p1: string, p2: string) {
   fireEvent.changeText(screen.getByTestId('change-password-p1'), p1);
   fireEvent.changeText(screen.getByTestId('change-password-p2'), p2);
   await act(async () => fireEvent.press(screen.getByTestId('change-password-submit')));
-  await settle();
+  // The overlay goes once the answer is in.
+  await settleUntil(() => screen.queryByTestId('loading-overlay') === null);
 }
 
 const scenes = () => rootStack().map((route) => route.name);

@@ -12,7 +12,7 @@ import { PhotoCropScreen } from './PhotoCropScreen';
 import { takeAlerts } from './testing/platformFakes';
 import { config, harbour, nora, sessionFor } from './testing/records';
 import { openScene, rootStack } from './testing/renderAccountScenes';
-import { pathOf, settle, withScriptedBackend } from './testing/scriptedBackend';
+import { pathOf, settle, settleUntil, withScriptedBackend } from './testing/scriptedBackend';
 
 jest.mock('../../platform/analytics');
 jest.mock('../../platform/alerts', () => jest.requireActual('./testing/platformFakes').alerts);
@@ -37,11 +37,12 @@ async function openEditor() {
   return store;
 }
 
+/** "Save", then wait for the save to end: the screen clears the flag whatever the outcome. */
 async function pressSave(store: ReturnType<typeof createAppStore>) {
   await act(async () => {
     store.dispatch(update(true));
   });
-  await settle();
+  await settleUntil(() => !store.getState().bootstrap.shouldUpdateUser);
 }
 
 async function pickAndCrop() {

@@ -145,7 +145,7 @@ test.describe('the side menu', () => {
     await expect(cog).toBeVisible();
     await expect(cog).toHaveAccessibleName('Profile settings');
     await cog.click();
-    await expect(page.getByTestId('placeholder-editProfile')).toBeVisible();
+    await expect(page.getByTestId('edit-profile-screen')).toBeVisible();
   });
 });
 
@@ -203,6 +203,6 @@ test.describe('the settings alert', () => {
     await openSideMenu(page);
     await page.getByTestId('side-menu-settings').click();
     await page.getByTestId('alert-button-Edit profile').click();
-    await expect(page.getByTestId('placeholder-editProfile')).toBeVisible();
+    await expect(page.getByTestId('edit-profile-screen')).toBeVisible();
   });
 });

@@ -1,6 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { IMAGE_VERSIONS } from './images';
+import { declaredPng } from './testing/pictures';
 import { createTestApp, type TestApp } from './testing/testApp';
 
 let t: TestApp;
@@ -166,6 +168,113 @@ describe('profile update', () => {
     expect(served.headers['content-type']).toBe('image/jpeg');
   });
 
+  it.each([
+    ['PNG', (image: sharp.Sharp) => image.png()],
+    ['JPEG', (image: sharp.Sharp) => image.jpeg()],
+  ])('stores a %s upload in every variant at its width', async (_format, encode) => {
+    const photo = await encode(
+      sharp({ create: { width: 640, height: 480, channels: 3, background: '#33aa55' } }),
+    ).toBuffer();
+    const answer = await put(profileForm(anna.user, photo));
+    expect(answer.status).toBe(200);
+    const { uri, ext } = answer.body.data.image;
+    const widths = await Promise.all(
+      Object.values(IMAGE_VERSIONS).map(async ({ name, width }) => {
+        const meta = await sharp(join(t.settings.assetsDir, `${uri}_${name}.${ext}`)).metadata();
+        return [meta.format, meta.width, meta.height, width];
+      }),
+    );
+    // No rectangle: the centred square of the 480 high picture, at each variant's width.
+    expect(widths).toEqual(
+      Object.values(IMAGE_VERSIONS).map(({ width }) => ['jpeg', width, width, width]),
+    );
+  });
+
+  it('turns a photo upright by its orientation before applying the rectangle', async () => {
+    // Stored 200 × 100, red above blue; orientation 6 shows it turned a quarter clockwise, so the
+    // red half stands on the right of an upright 100 × 200 picture.
+    const red = await sharp({ create: { width: 200, height: 50, channels: 3, background: '#f00' } })
+      .png()
+      .toBuffer();
+    const photo = await sharp({
+      create: { width: 200, height: 100, channels: 3, background: '#00f' },
+    })
+      .composite([{ input: red, top: 0, left: 0 }])
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    const answer = await put(
+      profileForm(anna.user, photo, { topLeftX: 0, topLeftY: 0, width: 100, height: 100 }),
+    );
+    const { uri, ext } = answer.body.data.image;
+    const small = sharp(join(t.settings.assetsDir, `${uri}_small.${ext}`));
+    const pixel = async (left: number) =>
+      (await small.clone().extract({ left, top: 50, width: 1, height: 1 }).raw().toBuffer())[0];
+    expect(await pixel(90)).toBeGreaterThan(200);
+    expect(await pixel(10)).toBeLessThan(50);
+  });
+
+  it('clamps a crop rectangle that reaches outside the picture', async () => {
+    const photo = await sharp({
+      create: { width: 200, height: 100, channels: 3, background: '#123456' },
+    })
+      .png()
+      .toBuffer();
+    const answer = await put(
+      profileForm(anna.user, photo, { topLeftX: 150, topLeftY: 40.6, width: 999, height: 999 }),
+    );
+    expect(answer.status).toBe(200);
+    const { uri, ext } = answer.body.data.image;
+    const meta = await sharp(join(t.settings.assetsDir, `${uri}_small.${ext}`)).metadata();
+    // 50 × 59 pixels are left of the picture from (150, 41).
+    expect([meta.width, meta.height]).toEqual([100, Math.round((59 / 50) * 100)]);
+  });
+
+  it.each([
+    ['a text file', async () => Buffer.from('just some words, no picture at all'), /not a picture/],
+    [
+      'a truncated JPEG',
+      async () => {
+        const whole = await sharp({
+          create: {
+            width: 400,
+            height: 400,
+            channels: 3,
+            background: '#808080',
+            noise: { type: 'gaussian', mean: 128, sigma: 40 },
+          },
+        })
+          .jpeg()
+          .toBuffer();
+        return whole.subarray(0, Math.floor(whole.length / 2));
+      },
+      /damaged or incomplete/,
+    ],
+    [
+      'a PNG declaring 50,000 × 50,000 pixels',
+      async () => declaredPng(50_000, 50_000),
+      /too large/,
+    ],
+    [
+      'a GIF',
+      async () =>
+        sharp({ create: { width: 20, height: 20, channels: 3, background: '#fff' } })
+          .gif()
+          .toBuffer(),
+      /JPEG, PNG or WebP/,
+    ],
+  ])('refuses %s with a message and stores nothing of it', async (_case, upload, message) => {
+    const before = await put(profileForm(anna.user));
+    const files = () => readdirSync(join(t.settings.assetsDir, 'users')).sort();
+    const stored = files();
+    const answer = await put(profileForm({ ...anna.user, firstName: 'Changed' }, await upload()));
+    expect(answer.status).toBe(400);
+    expect(answer.body.data).toMatch(message);
+    expect(files()).toEqual(stored);
+    const after = await t.call('GET', 'bootstrap', { token: anna.token });
+    expect(after.body.data.user).toEqual(before.body.data);
+  });
+
   it('removes the earlier uploaded picture when a new one comes', async () => {
     const photo = await sharp({
       create: { width: 300, height: 300, channels: 3, background: '#cc6633' },
@@ -185,7 +294,7 @@ describe('profile update', () => {
       'a file that is no picture',
       () => profileForm({ firstName: 'Anna' }, Buffer.from('not a picture')),
       400,
-      /not a picture/,
+      /not a picture we can read/,
     ],
     [
       'a bio over 500 characters',

@@ -1,6 +1,6 @@
 // Images on the asset host: each picture is stored once per variant of IMAGE_VERSIONS, as
 // <assetsDir>/<uri>_<variant>.<ext>, which is the asset URL rule read from the other side.
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import type { ImagePosition, ImageRef, ImageVersion } from '../app/backend/records';
@@ -12,17 +12,43 @@ export const IMAGE_VERSIONS: Record<string, ImageVersion> = {
   large: { name: 'large', width: 1200 },
 };
 
-const MAX_INPUT_PIXELS = 60_000_000;
+/** The formats a profile picture may come in, told by its bytes (phones send all as JPEG). */
+export const ACCEPTED_FORMATS = ['jpeg', 'png', 'webp'];
+/** The most pixels a picture may declare: a phone camera's 48 MP fits, a decoding bomb does not. */
+export const MAX_INPUT_PIXELS = 60_000_000;
+const MAX_SIDE = 20_000;
+
+function variantFile(assetsDir: string, image: ImageRef, variant: string): string {
+  return join(assetsDir, `${image.uri}_${variant}.${image.ext}`);
+}
 
 async function writeVariants(assetsDir: string, image: ImageRef, source: sharp.Sharp) {
-  await Promise.all(
+  const written = await Promise.allSettled(
     Object.values(IMAGE_VERSIONS).map(async ({ name, width }) => {
-      const file = join(assetsDir, `${image.uri}_${name}.${image.ext}`);
+      const file = variantFile(assetsDir, image, name);
       await mkdir(dirname(file), { recursive: true });
       const resized = source.clone().resize({ width, withoutEnlargement: false });
-      const encoded = image.ext === 'png' ? resized.png() : resized.jpeg({ quality: 82 });
+      const encoded =
+        image.ext === 'png'
+          ? resized.png()
+          : resized.flatten({ background: '#ffffff' }).jpeg({ quality: 82 });
       await writeFile(file, await encoded.toBuffer());
     }),
+  );
+  const failure = written.find((result) => result.status === 'rejected');
+  if (failure) {
+    // All variants or none: a half-stored picture would show in some sizes only.
+    await removeImage(assetsDir, image);
+    throw failure.reason;
+  }
+}
+
+/** Deletes every variant of an image; variants already missing are no error. */
+export async function removeImage(assetsDir: string, image: ImageRef): Promise<void> {
+  await Promise.all(
+    Object.values(IMAGE_VERSIONS).map(({ name }) =>
+      rm(variantFile(assetsDir, image, name), { force: true }),
+    ),
   );
 }
 
@@ -41,20 +67,46 @@ export async function storeProfilePicture(
   upload: Buffer,
   position: ImagePosition | undefined,
 ): Promise<void> {
-  let upright: Buffer;
-  let width: number;
-  let height: number;
+  await checkPicture(upload);
+  // Decoded once, upright, into plain pixels: a damaged file fails here, before anything is
+  // stored, and the variants are cut from the pixels without another decoding.
+  let upright: { data: Buffer; info: sharp.OutputInfo };
   try {
-    const result = await sharp(upload, { limitInputPixels: MAX_INPUT_PIXELS })
+    upright = await sharp(upload, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'truncated' })
       .rotate()
+      .raw()
       .toBuffer({ resolveWithObject: true });
-    upright = result.data;
-    ({ width, height } = result.info);
+  } catch {
+    throw badRequest('The picture is damaged or incomplete.');
+  }
+  const { width, height, channels } = upright.info;
+  const crop = cropRectangle(width, height, position);
+  const pixels = sharp(upright.data, { raw: { width, height, channels } });
+  await writeVariants(assetsDir, image, pixels.extract(crop));
+}
+
+/**
+ * Reads only the header: the format must be one we accept and the declared size bounded, so a
+ * small file that claims a huge picture is refused before anything is decoded.
+ */
+async function checkPicture(upload: Buffer): Promise<void> {
+  let metadata: sharp.Metadata;
+  try {
+    // The header alone: no pixel limit here, the size is judged below with a clear message.
+    metadata = await sharp(upload, { limitInputPixels: false }).metadata();
   } catch {
     throw badRequest('The file is not a picture we can read.');
   }
-  const crop = cropRectangle(width, height, position);
-  await writeVariants(assetsDir, image, sharp(upright).extract(crop));
+  if (!metadata.format || !ACCEPTED_FORMATS.includes(metadata.format)) {
+    throw badRequest('The picture must be a JPEG, PNG or WebP image.');
+  }
+  const { width = 0, height = 0 } = metadata;
+  if (width < 1 || height < 1) throw badRequest('The picture has no size.');
+  if (width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_INPUT_PIXELS) {
+    throw badRequest(
+      `The picture is too large: at most ${MAX_SIDE} pixels a side and ${MAX_INPUT_PIXELS / 1_000_000} megapixels.`,
+    );
+  }
 }
 
 export function cropRectangle(

@@ -2,14 +2,12 @@
 // picture its "file" and crop rectangle ("imagePosition"). Only the fields a member may edit
 // are taken from it; the id, the admin flag and the company's name stay as they are.
 import { randomBytes } from 'node:crypto';
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import type { ImagePosition, User } from '../../app/backend/records';
+import type { ImagePosition, ImageRef, User } from '../../app/backend/records';
 import type { AppContext } from '../context';
 import { sql } from '../db/statements';
 import { badRequest, conflict } from '../errors';
-import { IMAGE_VERSIONS, storeProfilePicture } from '../images';
+import { removeImage, storeProfilePicture } from '../images';
 import { getUser, toUser, type UserRow } from './members';
 
 export const MAX_BIO_LENGTH = 500;
@@ -112,21 +110,34 @@ function imagePosition(value: unknown): ImagePosition | undefined {
   if (value === undefined) return undefined;
   const position = value as Record<string, unknown> | null;
   const keys = ['topLeftX', 'topLeftY', 'width', 'height'] as const;
-  if (!position || keys.some((key) => typeof position[key] !== 'number' || position[key] < 0)) {
+  // Any numbers will do: the rectangle is clamped to the picture once it is decoded.
+  if (!position || keys.some((key) => typeof position[key] !== 'number')) {
     throw badRequest('"imagePosition" must give topLeftX, topLeftY, width and height.');
   }
   return position as unknown as ImagePosition;
 }
 
-async function removePicture(ctx: AppContext, user: UserRow): Promise<void> {
-  if (!user.image_uri?.startsWith('users/')) return;
-  await Promise.all(
-    Object.values(IMAGE_VERSIONS).map(({ name }) =>
-      rm(join(ctx.settings.assetsDir, `${user.image_uri}_${name}.${user.image_ext}`), {
-        force: true,
-      }),
-    ),
-  );
+/** The member's own uploaded picture, if any (the demo pictures are shared and stay). */
+function uploadedPicture(user: UserRow): ImageRef | undefined {
+  if (!user.image_uri?.startsWith('users/') || !user.image_ext) return undefined;
+  return { uri: user.image_uri, ext: user.image_ext };
+}
+
+function saveColumns(ctx: AppContext, userId: number, columns: Record<string, string | null>) {
+  const entries = Object.entries(columns);
+  if (entries.length === 0) return;
+  try {
+    ctx.db
+      .prepare(
+        `UPDATE users SET ${entries.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`,
+      )
+      .run(...entries.map(([, value]) => value), userId);
+  } catch (error) {
+    if (String(error).includes('UNIQUE')) {
+      throw conflict('Another member already uses this e-mail address.');
+    }
+    throw error;
+  }
 }
 
 export async function updateProfile(
@@ -136,40 +147,32 @@ export async function updateProfile(
 ): Promise<User> {
   const form = await readForm(request);
   if (form.data === undefined) throw badRequest('"data" is missing.');
-  const columns = editedColumns(form.data);
-  if (columns.email && columns.email.toLowerCase() !== user.email.toLowerCase()) {
+  const edited = editedColumns(form.data);
+  if (edited.email && edited.email.toLowerCase() !== user.email.toLowerCase()) {
     const taken = sql(ctx.db, 'SELECT 1 FROM users WHERE email = ? AND id <> ?').get(
-      columns.email,
+      edited.email,
       user.id,
     );
     if (taken) throw conflict('Another member already uses this e-mail address.');
   }
   const position = imagePosition(form.imagePosition);
+  const columns: Partial<Record<Editable | 'image_uri' | 'image_ext', string | null>> = edited;
+  let picture: ImageRef | undefined;
   if (form.file) {
     if (form.file.length === 0) throw badRequest('The picture is empty.');
-    const image = { uri: `users/${user.id}-${randomBytes(6).toString('hex')}`, ext: 'jpg' };
-    await storeProfilePicture(ctx.settings.assetsDir, image, form.file, position);
-    await removePicture(ctx, user);
-    sql(ctx.db, 'UPDATE users SET image_uri = ?, image_ext = ? WHERE id = ?').run(
-      image.uri,
-      image.ext,
-      user.id,
-    );
+    picture = { uri: `users/${user.id}-${randomBytes(6).toString('hex')}`, ext: 'jpg' };
+    await storeProfilePicture(ctx.settings.assetsDir, picture, form.file, position);
+    columns.image_uri = picture.uri;
+    columns.image_ext = picture.ext;
   }
-  const entries = Object.entries(columns);
-  if (entries.length > 0) {
-    try {
-      ctx.db
-        .prepare(
-          `UPDATE users SET ${entries.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`,
-        )
-        .run(...entries.map(([, value]) => value), user.id);
-    } catch (error) {
-      if (String(error).includes('UNIQUE')) {
-        throw conflict('Another member already uses this e-mail address.');
-      }
-      throw error;
-    }
+  try {
+    saveColumns(ctx, user.id, columns);
+  } catch (error) {
+    if (picture) await removeImage(ctx.settings.assetsDir, picture);
+    throw error;
   }
+  // The earlier picture goes only once the record points at the new one.
+  const earlier = picture && uploadedPicture(user);
+  if (earlier) await removeImage(ctx.settings.assetsDir, earlier);
   return toUser(getUser(ctx.db, user.id));
 }

@@ -3,6 +3,7 @@ import React, { Profiler, createRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { setDirectStyle, type DirectStyle } from '../../platform/directStyle';
+import { finger, touchEvent } from '../testing/finger';
 import { RangeSlider, type RangeSliderProps } from './RangeSlider';
 
 // The drawn elements' in-place changes go through the platform's direct-style facility; the fake
@@ -41,51 +42,6 @@ function drawn(testID: string): DirectStyle & Record<string, unknown> & { x: num
     }
   }
   return { ...style, x: Number(style.left ?? 0) + (style.translateX ?? 0) };
-}
-
-// A finger as the responder system reports it to a pan responder.
-function touchEvent(startX: number, previousX: number, x: number, time: number) {
-  return {
-    nativeEvent: { pageX: x, pageY: 40, timestamp: time, touches: [{}], changedTouches: [{}] },
-    touchHistory: {
-      numberActiveTouches: 1,
-      indexOfSingleActiveTouch: 0,
-      mostRecentTimeStamp: time,
-      touchBank: [
-        {
-          touchActive: true,
-          startPageX: startX,
-          startPageY: 40,
-          startTimeStamp: 1,
-          currentPageX: x,
-          currentPageY: 40,
-          currentTimeStamp: time,
-          previousPageX: previousX,
-          previousPageY: 40,
-          previousTimeStamp: time - 1,
-        },
-      ],
-    },
-  };
-}
-
-function finger(startX: number) {
-  let time = 1;
-  let previous = startX;
-  let current = startX;
-  const send = (testID: string, name: string) =>
-    fireEvent(screen.getByTestId(testID), name, touchEvent(startX, previous, current, time));
-  return {
-    down: (testID: string) => send(testID, 'responderGrant'),
-    moveTo: (testID: string, x: number) => {
-      time += 1;
-      previous = current;
-      current = x;
-      send(testID, 'responderMove');
-    },
-    up: (testID: string) => send(testID, 'responderRelease'),
-    takenOver: (testID: string) => send(testID, 'responderTerminate'),
-  };
 }
 
 function renderCounted(element: React.ReactElement) {

@@ -3,6 +3,7 @@ export interface DirectStyle {
   /** A horizontal shift from the element's laid-out place: moves it without a new layout. */
   translateX?: number;
   left?: number;
+  top?: number;
   width?: number;
   backgroundColor?: string;
   borderColor?: string;

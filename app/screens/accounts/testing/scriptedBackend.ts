@@ -34,3 +34,9 @@ export function jsonBodyOf(request: ReceivedRequest) {
 export async function settle(): Promise<void> {
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }
+
+/** Lets answers come back until `condition` holds (at most about ten seconds). */
+export async function settleUntil(condition: () => boolean): Promise<void> {
+  for (let round = 0; round < 200 && !condition(); round++) await settle();
+  await settle();
+}

@@ -1,0 +1,74 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { navigateTo } from '../../navigation/navigation';
+import { trackScreenView } from '../../platform/analytics';
+import { SET_BOOTSTRAP } from '../../state/actionTypes';
+import { createAppStore } from '../../state/store';
+import { ChangePasswordScreen } from './ChangePasswordScreen';
+import { pressAlertButton, takeAlerts } from './testing/platformFakes';
+import { harbour, nora, sessionFor } from './testing/records';
+import { openScene, rootStack } from './testing/renderAccountScenes';
+import { jsonBodyOf, pathOf, settleUntil, withScriptedBackend } from './testing/scriptedBackend';
+
+jest.mock('../../platform/analytics');
+jest.mock('../../platform/alerts', () => jest.requireActual('./testing/platformFakes').alerts);
+jest.mock('../../platform/interactions', () =>
+  jest.requireActual('./testing/platformFakes').immediateInteractions(),
+);
+
+const backend = withScriptedBackend();
+
+async function openChangePassword() {
+  const store = createAppStore();
+  store.dispatch({ type: SET_BOOTSTRAP, data: sessionFor(harbour) });
+  await openScene('settings', undefined, { changePassword: ChangePasswordScreen }, store);
+  await act(async () => navigateTo('changePassword'));
+  await screen.findByTestId('change-password-screen');
+}
+
+async function submit(p1: string, p2: string) {
+  fireEvent.changeText(screen.getByTestId('change-password-p1'), p1);
+  fireEvent.changeText(screen.getByTestId('change-password-p2'), p2);
+  await act(async () => fireEvent.press(screen.getByTestId('change-password-submit')));
+  // The overlay goes once the answer is in.
+  await settleUntil(() => screen.queryByTestId('loading-overlay') === null);
+}
+
+const scenes = () => rootStack().map((route) => route.name);
+
+describe('ChangePasswordScreen', () => {
+  it('refuses different passwords without a request', async () => {
+    await openChangePassword();
+    expect(trackScreenView).toHaveBeenCalledWith('Change password');
+    await submit('one', 'two');
+    expect(takeAlerts().map((alert) => alert.message)).toEqual(['The passwords are not the same']);
+    expect(backend().requests).toHaveLength(0);
+  });
+
+  it('sends two empty fields as equal, and shows the backend’s refusal keeping the texts', async () => {
+    backend().reply = () => ({ status: 400, body: { data: 'The password is too short.' } });
+    await openChangePassword();
+    await submit('', '');
+    expect(pathOf(backend(), backend().last())).toBe(`users/${nora.id}/passwordReset?platform=ios`);
+    expect(jsonBodyOf(backend().last())).toEqual({ newPassword: '' });
+    expect(takeAlerts().map((alert) => [alert.title, alert.message])).toEqual([
+      ['Oops!', 'The password is too short.'],
+    ]);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('closes only once "Success!" is confirmed', async () => {
+    backend().reply = () => ({ body: { data: 'Your password has been changed.' } });
+    await openChangePassword();
+    await submit('new secret', 'new secret');
+    const [success] = takeAlerts();
+    expect([success.title, success.message]).toEqual([
+      'Success!',
+      'You password has been succesfully changed.',
+    ]);
+    expect(screen.getByTestId('change-password-screen')).toBeTruthy();
+    await act(async () => pressAlertButton(success, 'OK'));
+    expect(screen.queryByTestId('change-password-screen')).toBeNull();
+    expect(scenes()).toContain('settings');
+  });
+});

@@ -61,7 +61,14 @@ export function MenuButton({ onPress, expanded }: ButtonProps & { expanded?: boo
 
 export function BackButton({ onPress }: ButtonProps) {
   return (
-    <Pressable onPress={onPress} style={styles.leftButton} hitSlop={8} testID="nav-back">
+    <Pressable
+      onPress={onPress}
+      style={styles.leftButton}
+      hitSlop={8}
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      testID="nav-back"
+    >
       <Image source={Images.ic_back} style={styles.backIcon} resizeMode="contain" />
     </Pressable>
   );
@@ -69,7 +76,14 @@ export function BackButton({ onPress }: ButtonProps) {
 
 export function TextButton({ text, onPress }: ButtonProps & { text: string }) {
   return (
-    <Pressable onPress={onPress} style={styles.rightButton} hitSlop={8} testID={`nav-${text}`}>
+    <Pressable
+      onPress={onPress}
+      style={styles.rightButton}
+      hitSlop={8}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      testID={`nav-${text}`}
+    >
       <AppText style={styles.rightText}>{text}</AppText>
     </Pressable>
   );

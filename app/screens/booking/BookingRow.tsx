@@ -62,6 +62,7 @@ export class BookingRow extends BaseScreen<Props> {
               </AppText>
               <AppButton
                 onPress={onCancel}
+                accessibilityLabel={`${texts.cancelLabel} ${room?.name ?? ''}, ${texts.day}, ${texts.times}`}
                 secondary={!booking.accepted}
                 style={styles.cancel}
                 textStyle={styles.cancelLabel}

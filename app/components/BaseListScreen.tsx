@@ -195,8 +195,8 @@ export class BaseListScreen<
 
   _getErrorView(message: string): React.ReactNode {
     return (
-      <View style={listStyles.centered} testID="list-error">
-        <AppText>{message}</AppText>
+      <View style={[listStyles.centered, listStyles.errorFace]} testID="list-error">
+        <AppText style={listStyles.errorMessage}>{message}</AppText>
         <TouchableOpacity
           style={listStyles.retryButton}
           onPress={this._retry}
@@ -270,6 +270,9 @@ const listStyles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   noDataContainer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   message: { fontSize: 15 },
+  // A long message wraps inside the standard insets, centred like the button under it.
+  errorFace: { paddingHorizontal: Metrics.padding },
+  errorMessage: { textAlign: 'center' },
   retryButton: {
     height: 37,
     marginTop: 15,

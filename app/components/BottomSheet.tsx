@@ -32,7 +32,12 @@ export class BottomSheet extends BaseScreen<BottomSheetProps> {
           onRequestClose={this._onRequestClose}
         >
           <View style={styles.window} testID="bottom-sheet">
-            <TouchableWithoutFeedback onPress={onCancel} testID="bottom-sheet-cancel">
+            <TouchableWithoutFeedback
+              onPress={onCancel}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              testID="bottom-sheet-cancel"
+            >
               <View style={styles.above} />
             </TouchableWithoutFeedback>
             <View>{children}</View>

@@ -42,36 +42,60 @@ interface ButtonProps {
   onPress: () => void;
 }
 
-/** The menu icon of the tab scenes. */
-export function MenuButton({ onPress, expanded }: ButtonProps & { expanded?: boolean }) {
+interface BarPressableProps extends ButtonProps {
+  side: 'left' | 'right';
+  /** What a screen reader says for the button. */
+  label?: string;
+  testID: string;
+  expanded?: boolean;
+  children: React.ReactNode;
+}
+
+/** A button of the bar: the full bar height, an easy target, named for screen readers. */
+function BarPressable({ side, label, testID, expanded, onPress, children }: BarPressableProps) {
   return (
     <Pressable
       onPress={onPress}
-      style={styles.leftButton}
+      style={side === 'left' ? styles.leftButton : styles.rightButton}
       hitSlop={8}
       accessibilityRole="button"
-      accessibilityLabel="Menu"
-      aria-expanded={Boolean(expanded)}
+      accessibilityLabel={label}
+      aria-expanded={expanded}
+      testID={testID}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** The menu icon of the tab scenes. */
+export function MenuButton({ onPress, expanded }: ButtonProps & { expanded?: boolean }) {
+  return (
+    <BarPressable
+      side="left"
+      label="Menu"
+      expanded={Boolean(expanded)}
       testID="nav-menu"
+      onPress={onPress}
     >
       <Image source={Images.ic_burger} style={styles.menuIcon} resizeMode="contain" />
-    </Pressable>
+    </BarPressable>
   );
 }
 
 export function BackButton({ onPress }: ButtonProps) {
   return (
-    <Pressable onPress={onPress} style={styles.leftButton} hitSlop={8} testID="nav-back">
+    <BarPressable side="left" label="Back" testID="nav-back" onPress={onPress}>
       <Image source={Images.ic_back} style={styles.backIcon} resizeMode="contain" />
-    </Pressable>
+    </BarPressable>
   );
 }
 
 export function TextButton({ text, onPress }: ButtonProps & { text: string }) {
   return (
-    <Pressable onPress={onPress} style={styles.rightButton} hitSlop={8} testID={`nav-${text}`}>
+    <BarPressable side="right" label={text} testID={`nav-${text}`} onPress={onPress}>
       <AppText style={styles.rightText}>{text}</AppText>
-    </Pressable>
+    </BarPressable>
   );
 }
 
@@ -86,16 +110,9 @@ export function IconButton({
   label?: string;
 }) {
   return (
-    <Pressable
-      onPress={onPress}
-      style={styles.rightButton}
-      hitSlop={8}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID="nav-right-icon"
-    >
+    <BarPressable side="right" label={label} testID="nav-right-icon" onPress={onPress}>
       <Image source={source} style={iconStyle} resizeMode="contain" />
-    </Pressable>
+    </BarPressable>
   );
 }
 

@@ -46,9 +46,11 @@ async function pressSave(store: ReturnType<typeof createAppStore>) {
 }
 
 async function pickAndCrop() {
-  await act(async () => fireEvent.press(screen.getByTestId('edit-profile-picture')));
+  await act(async () =>
+    fireEvent.press(screen.getByRole('button', { name: 'Change profile picture' })),
+  );
   await screen.findByTestId('crop-screen');
-  await act(async () => fireEvent.press(screen.getByTestId('crop-submit')));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Crop' })));
   await screen.findByTestId('edit-profile-new-picture');
   expect(rootStack().map((route) => route.name)).not.toContain('crop');
 }

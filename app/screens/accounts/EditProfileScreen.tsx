@@ -263,6 +263,7 @@ class EditProfileScreenView extends BaseScreen<Props, State> {
           <SettingsGroup>
             <TouchableOpacity
               testID="edit-profile-picture"
+              accessibilityRole="button"
               style={styles.pictureRow}
               onPress={this._openCameraRoll}
             >
@@ -276,6 +277,7 @@ class EditProfileScreenView extends BaseScreen<Props, State> {
           <SettingsGroup>
             <TouchableOpacity
               testID="edit-profile-change-password"
+              accessibilityRole="link"
               onPress={() => navigateTo(SCENES.changePassword)}
             >
               <AppText style={styles.link}>CHANGE PASSWORD</AppText>

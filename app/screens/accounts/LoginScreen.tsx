@@ -128,6 +128,7 @@ export class LoginScreenView extends BaseScreen<Props, State> {
           </AppButton>
           <TouchableOpacity
             testID="login-forgot"
+            accessibilityRole="link"
             onPress={this._toResetPassword}
             hitSlop={10}
             style={styles.forgot}
@@ -137,7 +138,12 @@ export class LoginScreenView extends BaseScreen<Props, State> {
           <KeyboardSpacer />
         </View>
         <BackBand overlay onPress={this._toSpaces} testID="login-back" />
-        <TouchableOpacity testID="login-invite" onPress={this._toInvite} style={styles.invite}>
+        <TouchableOpacity
+          testID="login-invite"
+          accessibilityRole="link"
+          onPress={this._toInvite}
+          style={styles.invite}
+        >
           <AppText style={[onboardingStyles.text, styles.linkText]}>Got an invite?</AppText>
         </TouchableOpacity>
       </>

@@ -64,7 +64,7 @@ describe('PhotoCropScreen', () => {
     touch.down('crop-picture');
     touch.moveTo('crop-picture', 250);
     touch.takenOver('crop-picture');
-    fireEvent.press(screen.getByTestId('crop-submit'));
+    fireEvent.press(screen.getByRole('button', { name: 'Crop' }));
     expect(handBackCrop).toHaveBeenCalledWith(
       'editProfile-route',
       cropResult(geometry, image, start - 50),

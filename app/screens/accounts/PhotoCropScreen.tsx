@@ -103,7 +103,13 @@ export class PhotoCropScreen extends BaseScreen<PhotoCropScreenProps, CropGeomet
         </View>
         <View style={[styles.overlay, styles.topOverlay, { height: overlayHeight }]} />
         <View style={[styles.overlay, styles.bottomOverlay, { height: overlayHeight }]} />
-        <TouchableOpacity style={styles.cropBar} onPress={this._crop} testID="crop-submit">
+        <TouchableOpacity
+          style={styles.cropBar}
+          onPress={this._crop}
+          accessibilityRole="button"
+          accessibilityLabel="Crop"
+          testID="crop-submit"
+        >
           <AppText style={styles.cropLabel}>CROP</AppText>
         </TouchableOpacity>
       </View>
@@ -134,5 +140,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.button,
   },
-  cropLabel: { color: 'white', fontSize: Metrics.actionBarTextSize, fontFamily: 'Lato-Bold' },
+  cropLabel: { color: 'white', fontSize: Metrics.actionBarTextSize },
 });

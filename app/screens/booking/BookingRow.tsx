@@ -5,7 +5,6 @@ import type { AppConfig, BookingSummary } from '../../backend/records';
 import { AppButton } from '../../components/AppButton';
 import { AppText } from '../../components/AppText';
 import { BaseScreen } from '../../components/BaseScreen';
-import { Metrics } from '../../components/Metrics';
 import { TagLabel } from '../../components/TagLabel';
 import { assetURL } from '../../utils/images';
 import { bookingRowTexts } from './myBookings';
@@ -37,7 +36,7 @@ export class BookingRow extends BaseScreen<Props> {
                 <AppText style={styles.stripText}>PENDING</AppText>
               </View>
             ) : null}
-            <View style={styles.top}>
+            <View style={[styles.top, texts.pending && styles.belowStrip]}>
               <View style={styles.topLeft}>
                 <AppText style={styles.title}>{room?.name}</AppText>
                 <View style={styles.tags}>
@@ -63,6 +62,7 @@ export class BookingRow extends BaseScreen<Props> {
               </AppText>
               <AppButton
                 onPress={onCancel}
+                accessibilityLabel={`${texts.cancelLabel} ${room?.name ?? ''}, ${texts.day}, ${texts.times}`}
                 secondary={!booking.accepted}
                 style={styles.cancel}
                 textStyle={styles.cancelLabel}
@@ -84,7 +84,10 @@ const styles = StyleSheet.create({
   shade: {
     flex: 1,
     backgroundColor: 'rgba(0, 0, 0, 0.2)',
-    padding: Metrics.padding,
+    paddingTop: 16.5,
+    paddingBottom: 16.5,
+    paddingLeft: 19,
+    paddingRight: 11,
     justifyContent: 'space-between',
   },
   strip: {
@@ -97,15 +100,16 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 204, 0, 0.8)',
   },
   stripText: { color: 'white', fontSize: 11, textAlign: 'center', fontFamily: 'Lato-Bold' },
-  top: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
+  top: { flexDirection: 'row', justifyContent: 'space-between' },
+  belowStrip: { marginTop: 8 },
   topLeft: { flex: 1, marginRight: 10 },
   topRight: { alignItems: 'flex-end' },
   title: { color: 'white', fontFamily: 'Lato-Bold', fontSize: 16 },
   day: { color: 'white', fontSize: 13, marginTop: 4 },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
-  tag: { marginRight: 5, marginBottom: 5 },
+  tags: { alignItems: 'flex-start' },
+  tag: { marginTop: 3 },
   bottom: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
-  seats: { color: 'white', fontSize: 13, flex: 1, marginRight: 10 },
+  seats: { color: 'white', fontSize: 12, flex: 1, marginRight: 10 },
   cancel: { width: 110, height: 37 },
   cancelLabel: { fontSize: 11 },
 });

@@ -118,6 +118,10 @@ describe('MyBookingsScreen', () => {
     expect(screen.getByTestId('booking-row-0-cancel')).toHaveTextContent('CANCEL REQUEST');
     expect(screen.queryByTestId('booking-row-1-pending')).toBeNull();
     expect(screen.getByTestId('booking-row-1-cancel')).toHaveTextContent('CANCEL BOOKING');
+    // A screen reader tells the rows' buttons apart by room, day and time.
+    const when = 'Boardroom, Thursday, June 12, 10:00 to 11:00';
+    expect(screen.getByRole('button', { name: `CANCEL REQUEST ${when}` })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `CANCEL BOOKING ${when}` })).toBeTruthy();
   });
 
   it('says so when the member has no bookings', async () => {

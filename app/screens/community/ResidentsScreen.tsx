@@ -8,6 +8,7 @@ import type { ResidentGroup, Space } from '../../backend/records';
 import { AppText } from '../../components/AppText';
 import { BaseListScreen } from '../../components/BaseListScreen';
 import { Colors } from '../../components/Colors';
+import { Metrics } from '../../components/Metrics';
 import { trackScreenView } from '../../platform/analytics';
 import type { AppState } from '../../state/reducers';
 import { search, type SearchHost } from './residentSearch';
@@ -126,7 +127,11 @@ export const ResidentsScreen = connect((state: AppState) => ({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.backgroundColor },
-  searchBar: { padding: 10, backgroundColor: Colors.backgroundColor },
+  searchBar: {
+    paddingHorizontal: Metrics.padding,
+    paddingVertical: 10,
+    backgroundColor: Colors.backgroundColor,
+  },
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',

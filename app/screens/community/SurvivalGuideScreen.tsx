@@ -115,6 +115,7 @@ class SurvivalGuideScreenView extends BaseScreen<
             testID="faq-error"
             retryTestID="faq-try-again"
           />
+          <View style={styles.lift} />
         </View>
       );
     }

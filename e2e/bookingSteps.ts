@@ -1,5 +1,5 @@
 // Steps the booking journeys share: signing in, opening room search, working the slider by touch.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, TestInfo } from '@playwright/test';
 import { DateTime } from 'luxon';
 
 import {
@@ -47,6 +47,11 @@ export async function touchDrag(page: Page, testId: string, dx: number): Promise
   for (let i = 1; i <= moves; i++) await touch('touchMove', x + (dx * i) / moves);
   await touch('touchEnd', x + dx);
   await cdp.detach();
+}
+
+/** The device zone the journey's project runs in (the suite's default where it sets none). */
+export function deviceZone(testInfo: TestInfo): string {
+  return testInfo.project.use.timezoneId ?? 'America/New_York';
 }
 
 /** "HH:mm-HH:mm" of an instant range on a zone's clock. */

@@ -4,7 +4,7 @@ import type { Page, Request } from '@playwright/test';
 import { DateTime } from 'luxon';
 
 import { expect, test } from './fixtures';
-import { expectedDateLine, openRoomSearchAs, signInTo } from './bookingSteps';
+import { deviceZone, expectedDateLine, openRoomSearchAs, signInTo } from './bookingSteps';
 
 /** A UTC clock time "HH:mm" as the space's clock shows it (today's offset). */
 const onClock = (utc: string, zone: string) =>
@@ -87,7 +87,6 @@ test('a space in Tokyo: its day opens on the UTC day before, and reads 08:00 on 
   startBackend,
 }, testInfo) => {
   // Each device zone books on a backend of its own, so the runs do not take each other's rooms.
-  const deviceZone = testInfo.project.use.timezoneId ?? 'America/New_York';
   const session = await signInTo(await startBackend({}), 'kenji@example.com', 'Shibuya');
   const zone = session.space!.timezone;
   expect(zone).toBe('Asia/Tokyo');
@@ -102,6 +101,6 @@ test('a space in Tokyo: its day opens on the UTC day before, and reads 08:00 on 
   expect(from.setZone(zone).toISODate()).toBe(sent.date);
   expect(from.toUTC().toFormat('HH:mm')).toBe(sent.from);
   await expect(page.getByTestId('confirmation-date')).toHaveText(
-    expectedDateLine(from, to, zone, deviceZone),
+    expectedDateLine(from, to, zone, deviceZone(testInfo)),
   );
 });

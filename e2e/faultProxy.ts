@@ -28,6 +28,8 @@ export interface FaultProxy {
   url: string;
   /** From now on the API requests whose "METHOD path" (path below api/1.0.0/) matches fail so. */
   inject(fault: Fault, request: RegExp): void;
+  /** From now on every request passes on again (a stalled one stays stalled). */
+  clear(): void;
   /** The fault for a request, if one was injected for it. */
   faultFor(method: string, apiPath: string): Fault | undefined;
   /** "METHOD path" of every API request that reached the proxy or was refused. */
@@ -77,6 +79,7 @@ export async function startFaultProxy(backendUrl: string): Promise<FaultProxy> {
   return {
     url: `http://127.0.0.1:${port}/`,
     inject: (fault, request) => void rules.unshift({ fault, request }),
+    clear: () => void rules.splice(0),
     faultFor,
     seen,
     stop: () =>

@@ -19,6 +19,9 @@ export interface Member {
 export interface CreatedBooking {
   id: number;
   accepted: boolean;
+  date: string;
+  /** UTC clock times "HH:mm". */
+  interval: { from: string; to: string };
 }
 
 async function api<T>(
@@ -157,6 +160,13 @@ export async function openAppAs(page: Page, member: Member): Promise<void> {
   await expect(page.getByTestId('my-bookings-screen')).toBeVisible();
   expect((await registered).ok()).toBe(true);
   await stream;
+}
+
+/** The times of a booking's row: its range on the space's clock. */
+export function timesLabel(booking: CreatedBooking): string {
+  const clock = (utc: string) =>
+    DateTime.fromISO(`${booking.date}T${utc}Z`).setZone(ZONE).toFormat('HH:mm');
+  return `${clock(booking.interval.from)} to ${clock(booking.interval.to)}`;
 }
 
 /** The date line of a row for the day `daysAhead` from today in the space. */

@@ -269,9 +269,9 @@ describe('getFAQ', () => {
     expect(store.getState().space.faqSpaceId).toBe(1);
   });
 
-  it('logs a failure and succeeds without dispatching', async () => {
+  it('logs a failure and hands it back without dispatching', async () => {
     server.reply = refuse(500, 'Broken');
-    await expect(run(getFAQ(1))).resolves.toBeUndefined();
+    await expect(run(getFAQ(1))).resolves.toMatchObject({ message: 'Broken' });
     expect(events).toEqual([]);
     expect(store.getState().space.faq).toBeUndefined();
     expect(console.log).toHaveBeenCalledWith({

@@ -91,14 +91,19 @@ export function update(shouldUpdate: boolean): AppAction {
   return { type: SHOULD_UPDATE_USER, shouldUpdate };
 }
 
-/** Loads the survival guide; a failure is only logged, and the guide asks again next time. */
-export function getFAQ(spaceId: Identifier): AppThunk<Promise<void>> {
+/**
+ * Loads the survival guide. It never fails: a failure is logged and handed back (the result),
+ * for the screen to show; the guide asks again next time.
+ */
+export function getFAQ(spaceId: Identifier): AppThunk<Promise<unknown>> {
   return async (dispatch) => {
     try {
       const { data } = await endpoints.getFAQ(spaceId);
       dispatch({ type: SET_FAQ, data, spaceId });
+      return undefined;
     } catch (err) {
       console.log({ err });
+      return err;
     }
   };
 }

@@ -122,7 +122,7 @@ describe('session', () => {
   ])('loads no survival guide %s, and does not fail', async (_name, arrange) => {
     await arrange();
     const store = createAppStore();
-    await expect(store.dispatch(getFAQ(backend.space.id))).resolves.toBeUndefined();
+    await expect(store.dispatch(getFAQ(backend.space.id))).resolves.toBeInstanceOf(Error);
     expect(store.getState().space.faq).toBeUndefined();
     expect(console.log).toHaveBeenCalledWith({ err: expect.any(Error) });
   });

@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   FlatList,
   StyleSheet,
-  TouchableOpacity,
   View,
   type ListRenderItemInfo,
 } from 'react-native';
@@ -12,8 +11,7 @@ import { runAfterInteractions } from '../platform/interactions';
 import { refreshListProps } from '../platform/pullToRefresh';
 import { AppText } from './AppText';
 import { BaseScreen, type BaseScreenProps } from './BaseScreen';
-import { Colors } from './Colors';
-import { Metrics } from './Metrics';
+import { ErrorView } from './ErrorView';
 import {
   failLoad,
   hasMoreData,
@@ -195,17 +193,12 @@ export class BaseListScreen<
 
   _getErrorView(message: string): React.ReactNode {
     return (
-      <View style={[listStyles.centered, listStyles.errorFace]} testID="list-error">
-        <AppText style={listStyles.errorMessage}>{message}</AppText>
-        <TouchableOpacity
-          style={listStyles.retryButton}
-          onPress={this._retry}
-          accessibilityRole="button"
-          testID="list-try-again"
-        >
-          <AppText style={listStyles.retryLabel}>Try again</AppText>
-        </TouchableOpacity>
-      </View>
+      <ErrorView
+        message={message}
+        onRetry={this._retry}
+        testID="list-error"
+        retryTestID="list-try-again"
+      />
     );
   }
 
@@ -270,17 +263,6 @@ const listStyles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   noDataContainer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   message: { fontSize: 15 },
-  // A long message wraps inside the standard insets, centred like the button under it.
-  errorFace: { paddingHorizontal: Metrics.padding },
-  errorMessage: { textAlign: 'center' },
-  retryButton: {
-    height: 37,
-    marginTop: 15,
-    paddingHorizontal: Metrics.padding,
-    justifyContent: 'center',
-    backgroundColor: Colors.button,
-  },
-  retryLabel: { color: 'white', fontSize: 12, textAlign: 'center' },
   separator: { height: 1, backgroundColor: 'transparent' },
   footer: { paddingTop: 20 },
 });

@@ -87,16 +87,17 @@ export function mergePage<Row>(
   };
 }
 
+/** What a member reads for a failed load: the error's message, else the list's own text. */
+export function loadErrorMessage(error: unknown): string {
+  const message = (error as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' && message !== '' ? message : DEFAULT_LOAD_ERROR;
+}
+
 /** The list fields after a failed load: rows and paging stay as they were. */
 export function failLoad(
   error: unknown,
 ): Pick<ListState<never>, 'isLoading' | 'isLoadingTail' | 'error'> {
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  return {
-    isLoading: false,
-    isLoadingTail: false,
-    error: typeof message === 'string' && message !== '' ? message : DEFAULT_LOAD_ERROR,
-  };
+  return { isLoading: false, isLoadingTail: false, error: loadErrorMessage(error) };
 }
 
 /** Whether reaching the end of the rows should fetch the next page. */

@@ -57,6 +57,21 @@ describe('ChangePasswordScreen', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
+  it('three taps on CHANGE PASSWORD send one request', async () => {
+    backend().reply = () => ({ body: { data: 'Your password has been changed.' } });
+    await openChangePassword();
+    fireEvent.changeText(screen.getByTestId('change-password-p1'), 'new secret');
+    fireEvent.changeText(screen.getByTestId('change-password-p2'), 'new secret');
+    await act(async () => {
+      for (let tap = 0; tap < 3; tap += 1) {
+        fireEvent.press(screen.getByTestId('change-password-submit'));
+      }
+    });
+    await settleUntil(() => screen.queryByTestId('loading-overlay') === null);
+    expect(backend().requests).toHaveLength(1);
+    expect(takeAlerts().map((alert) => alert.title)).toEqual(['Success!']);
+  });
+
   it('closes only once "Success!" is confirmed', async () => {
     backend().reply = () => ({ body: { data: 'Your password has been changed.' } });
     await openChangePassword();

@@ -36,7 +36,8 @@ class ChangePasswordScreenView extends BaseScreen<Props, State> {
     trackScreenView('Change password');
   }
 
-  _changePassword = () => {
+  /** Yields the request, so that the button sends one at a time. */
+  _changePassword = (): Promise<void> | undefined => {
     const { p1, p2 } = this.getState();
     this.updateState({ ...this.getState(), isLoading: true });
     const mismatch = invitePasswordsError(p1, p2);
@@ -46,7 +47,7 @@ class ChangePasswordScreenView extends BaseScreen<Props, State> {
       );
       return;
     }
-    changePassword(this.props.bootstrap.user!.id, p1).then(
+    return changePassword(this.props.bootstrap.user!.id, p1).then(
       () =>
         this.updateState({ ...this.getState(), isLoading: false }, () =>
           this.showErrorAlert({

@@ -82,6 +82,25 @@ describe('saving the profile', () => {
     expect(rootStack().map((route) => route.name)).not.toContain('settings');
   });
 
+  it('"Save" pressed again while a save runs sends nothing more, and the overlay shows it works', async () => {
+    let answer!: () => void;
+    backend().reply = () =>
+      new Promise((resolve) => (answer = () => resolve({ body: { data: saved } })));
+    const store = await openEditor();
+    fireEvent.changeText(screen.getByTestId('edit-profile-firstName'), 'Nina');
+    for (let press = 0; press < 3; press += 1) {
+      await act(async () => {
+        store.dispatch(update(true));
+      });
+    }
+    await settleUntil(() => backend().requests.length > 0);
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    answer();
+    await settleUntil(() => !store.getState().bootstrap.shouldUpdateUser);
+    expect(backend().requests).toHaveLength(1);
+    expect(store.getState().bootstrap.user).toEqual(saved);
+  });
+
   it('an empty first name is named, nothing is sent, and the flag is cleared', async () => {
     const store = await openEditor();
     fireEvent.changeText(screen.getByTestId('edit-profile-firstName'), '');

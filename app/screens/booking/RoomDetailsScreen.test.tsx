@@ -120,6 +120,41 @@ describe('RoomDetailsScreen', () => {
     ]);
   });
 
+  it('a failed first day shows its message with "Try again" instead of the spinner', async () => {
+    let fail = true;
+    dayReply = () =>
+      fail
+        ? { status: 500, body: {} }
+        : { body: { data: { bookings: [booking(TODAY, '14:00', '15:00', { owned: true })] } } };
+    await openDetails(room('Lagoon'));
+    expect(await screen.findByTestId('room-details-error')).toHaveTextContent(
+      /Oops, something went wrong/,
+    );
+    expect(screen.queryByTestId('room-details-loading')).toBeNull();
+    expect(takeAlerts()).toEqual([]);
+    fail = false;
+    await act(async () => fireEvent.press(screen.getByTestId('room-details-try-again')));
+    await waitFor(() =>
+      expect(screen.getByTestId('room-details-toggle')).toHaveTextContent('Show bookings'),
+    );
+    expect(screen.queryByTestId('room-details-error')).toBeNull();
+    expect(dayRequests()).toHaveLength(2);
+  });
+
+  it('a failed later day keeps the slider and says so in an alert', async () => {
+    dayReply = (day) =>
+      day === TOMORROW
+        ? { status: 503, body: { data: 'The rooms are being moved.' } }
+        : { body: { data: { bookings: [] } } };
+    await openDetails(room('Lagoon', { bookings: [] }));
+    await screen.findByTestId('range-slider');
+    await act(async () => fireEvent.press(screen.getByTestId('date-bar-tomorrow')));
+    await settle();
+    expect(takeAlerts()).toMatchObject([{ title: 'Oops!', message: 'The rooms are being moved.' }]);
+    expect(screen.getByTestId('range-slider')).toBeTruthy();
+    expect(screen.queryByTestId('room-details-error')).toBeNull();
+  });
+
   it('a new day whose bookings cover the selection turns the button off', async () => {
     dayReply = (day) => ({
       body: { data: { bookings: day === TOMORROW ? [booking(TOMORROW, '06:00', '07:00')] : [] } },

@@ -17,8 +17,10 @@ import type { Booking, Room } from '../../backend/records';
 import { AppButton } from '../../components/AppButton';
 import { AppText } from '../../components/AppText';
 import { BaseScreen, type BaseScreenProps } from '../../components/BaseScreen';
+import { ErrorView } from '../../components/ErrorView';
 import { Colors } from '../../components/Colors';
 import { Metrics } from '../../components/Metrics';
+import { loadErrorMessage } from '../../components/pagedList';
 import { TagLabel } from '../../components/TagLabel';
 import { navigateTo } from '../../navigation/navigation';
 import { SCENES } from '../../navigation/sceneKeys';
@@ -65,6 +67,8 @@ interface DetailsState {
   showBookings: boolean;
   isLoading: boolean;
   slider: SliderProps;
+  /** Why the day's bookings could not be fetched before the slider was first shown. */
+  dayError: string;
 }
 
 function pointInTime(date: DateTime | string | undefined): DateTime {
@@ -97,6 +101,7 @@ export class RoomDetailsView extends BaseScreen<Props, DetailsState> {
       showBookings: false,
       isLoading: false,
       slider: detailsSlider,
+      dayError: '',
     });
     // The button books the first selection also when pressed before the slider is shown.
     const { durationStart, durationEnd } = this._firstSelection(this.state);
@@ -192,15 +197,32 @@ export class RoomDetailsView extends BaseScreen<Props, DetailsState> {
       (err: Error) => {
         if (request !== this._dayRequest) return;
         console.log(err?.message, err?.stack);
+        this._dayFailed(err);
       },
     );
   }
+
+  // Without the day's bookings there is no slider to draw: in its place the member reads why,
+  // with "Try again". Once a slider is shown it keeps the bookings it has, and an alert says
+  // that the new day's could not be fetched.
+  private _dayFailed(err: Error): void {
+    if (this.getState().showSlider) {
+      this.showErrorAlert({ message: err?.message });
+      return;
+    }
+    this.updateState({ ...this.getState(), dayError: loadErrorMessage(err) });
+  }
+
+  private _retryDay = () =>
+    this.updateState({ ...this.getState(), dayError: '' }, () =>
+      this._getRoomAvailability(this.getState().date),
+    );
 
   _updateSlider(bookings: Booking[]): void {
     const state = this.getState();
     const slider = this._sliderFor(state, bookings);
     detailsSlider = slider;
-    const next = { ...state, bookings, slider, showSlider: true };
+    const next = { ...state, bookings, slider, showSlider: true, dayError: '' };
     this.updateState({ ...next, enabled: !this._isSelectionInvalid(next, slider) });
   }
 
@@ -336,12 +358,22 @@ export class RoomDetailsView extends BaseScreen<Props, DetailsState> {
             showDatePicker={this._showDatePicker}
             slider={state.showSlider ? state.slider : undefined}
             placeholder={
-              <ActivityIndicator
-                style={styles.spinner}
-                size="small"
-                color="#111"
-                testID="room-details-loading"
-              />
+              state.dayError ? (
+                <ErrorView
+                  message={state.dayError}
+                  onRetry={this._retryDay}
+                  style={styles.dayError}
+                  testID="room-details-error"
+                  retryTestID="room-details-try-again"
+                />
+              ) : (
+                <ActivityIndicator
+                  style={styles.spinner}
+                  size="small"
+                  color="#111"
+                  testID="room-details-loading"
+                />
+              )
             }
             onSelectionChanged={this._setCurrentSliderSelection}
             onSelectionInvalid={this._onSliderSelectionInvalid}
@@ -387,6 +419,7 @@ const styles = StyleSheet.create({
   tagsRight: { position: 'absolute', right: Metrics.padding, bottom: 12 },
   tag: { marginTop: 3 },
   spinner: { marginVertical: 20 },
+  dayError: { paddingVertical: 20 },
   toggle: {
     flexDirection: 'row',
     justifyContent: 'center',

@@ -97,13 +97,24 @@ describe('SurvivalGuideScreen', () => {
     expect(faqRequests()).toEqual(['spaces/9/faq?platform=ios']);
   });
 
-  it('keeps the spinner when the guide cannot be loaded', async () => {
-    backend().reply = () => ({ status: 500, body: { data: 'Broken' } });
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    await openGuide();
-    await settle();
-    expect(screen.getByTestId('faq-loading')).toBeTruthy();
-  });
+  it.each([
+    ['its message', { status: 500, body: { data: 'Broken' } }, 'Broken'],
+    ['the fallback for none', { status: 500, body: {} }, 'Oops, something went wrong'],
+  ])(
+    'a guide that cannot be loaded shows %s; "Try again" loads it',
+    async (_name, refusal, text) => {
+      backend().reply = () => refusal;
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      await openGuide();
+      expect(await screen.findByTestId('faq-error')).toHaveTextContent(new RegExp(`^${text}`));
+      expect(screen.queryByTestId('faq-loading')).toBeNull();
+      backend().reply = () => ({ body: { data: GUIDE } });
+      await act(async () => fireEvent.press(screen.getByTestId('faq-try-again')));
+      expect(await screen.findByText('Wi-Fi?')).toBeTruthy();
+      expect(screen.queryByTestId('faq-error')).toBeNull();
+      expect(faqRequests()).toHaveLength(2);
+    },
+  );
 
   it('shows an empty guide as no cards', async () => {
     backend().reply = () => ({ body: { data: [] } });

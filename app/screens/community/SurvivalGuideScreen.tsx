@@ -8,9 +8,11 @@ import type { FaqEntry, Space } from '../../backend/records';
 import { AppText } from '../../components/AppText';
 import { BaseScreen } from '../../components/BaseScreen';
 import { Collapsible } from '../../components/Collapsible';
+import { ErrorView } from '../../components/ErrorView';
 import { Colors } from '../../components/Colors';
 import { LinkText } from '../../components/LinkText';
 import { Metrics } from '../../components/Metrics';
+import { loadErrorMessage } from '../../components/pagedList';
 import type { AppState } from '../../state/reducers';
 import type { AppDispatch } from '../../state/store';
 import { guideOf } from './guide';
@@ -25,6 +27,8 @@ interface SurvivalGuideScreenProps {
 interface SurvivalGuideScreenState {
   /** One flag per entry: open or closed. */
   toggles: boolean[];
+  /** Why the guide could not be loaded; the spinner gives way to it. */
+  error: string;
 }
 
 const allClosed = (faq: FaqEntry[]) => faq.map(() => false);
@@ -35,26 +39,43 @@ class SurvivalGuideScreenView extends BaseScreen<
   SurvivalGuideScreenState
 > {
   constructor(props: SurvivalGuideScreenProps) {
-    super(props, { toggles: props.faq ? allClosed(props.faq) : [] });
+    super(props, { toggles: props.faq ? allClosed(props.faq) : [], error: '' });
   }
 
+  private _mounted = false;
+
   override componentDidMount(): void {
-    const { faq, currentSpace, dispatch } = this.props;
-    if (!faq && currentSpace) void dispatch(getFAQ(currentSpace.id));
+    this._mounted = true;
+    this._loadGuide();
   }
+
+  override componentWillUnmount(): void {
+    this._mounted = false;
+  }
+
+  private _loadGuide = (): void => {
+    const { faq, currentSpace, dispatch } = this.props;
+    if (faq || !currentSpace) return;
+    this.updateState({ ...this.getState(), error: '' });
+    void dispatch(getFAQ(currentSpace.id)).then((failure) => {
+      if (failure && this._mounted && !this.props.faq) {
+        this.updateState({ ...this.getState(), error: loadErrorMessage(failure) });
+      }
+    });
+  };
 
   override componentDidUpdate(previous: SurvivalGuideScreenProps): void {
     // New input closes every entry again; that is also how a guide arriving first shows.
     const { faq } = this.props;
     if (faq && (faq !== previous.faq || this.props.currentSpace !== previous.currentSpace)) {
-      this.updateState({ toggles: allClosed(faq) });
+      this.updateState({ toggles: allClosed(faq), error: '' });
     }
   }
 
   _toggleFAQ(index: number): void {
     const toggles = [...this.getState().toggles];
     toggles[index] = !toggles[index];
-    this.updateState({ toggles });
+    this.updateState({ ...this.getState(), toggles });
   }
 
   private _openLink = (url: string) => void this.openURL(url);
@@ -84,6 +105,20 @@ class SurvivalGuideScreenView extends BaseScreen<
 
   override render() {
     const { faq } = this.props;
+    const { error } = this.getState();
+    if (!faq && error) {
+      return (
+        <View style={styles.loading} testID="faq-screen">
+          <ErrorView
+            message={error}
+            onRetry={this._loadGuide}
+            testID="faq-error"
+            retryTestID="faq-try-again"
+          />
+          <View style={styles.lift} />
+        </View>
+      );
+    }
     if (!faq) {
       return (
         <View style={styles.loading} testID="faq-screen">

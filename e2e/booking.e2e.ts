@@ -89,7 +89,10 @@ test(
     await page.getByTestId('nav-Rooms').click();
     await expect(page.getByTestId('room-list-screen')).toBeVisible();
     await reloaded;
-    await expect(page.locator('[data-testid$="-book"]')).toHaveCount(0);
+    // The list's rows have no book button (the search behind it keeps its own).
+    const list = page.getByTestId('room-list-screen');
+    await expect(list.locator('[data-testid^="room-row-"]').first()).toBeVisible();
+    await expect(list.locator('[data-testid$="-book"]')).toHaveCount(0);
     await (await scrollToRoom(page, 'Boardroom', 'room-list-screen')).click();
 
     await expect(title(page, 'Boardroom')).toBeVisible();

@@ -3,8 +3,9 @@ import type { FontsState } from './types';
 const READY: FontsState = [true, null];
 
 /**
- * The page declares the faces with @font-face and preloads them beside the script
- * (public/index.html, written by `npm run fonts`); the browser holds text back until they arrive.
+ * The page declares the faces with @font-face and preloads the first screens' ones beside the
+ * script (public/index.html, written by `npm run fonts`); the browser holds text back until a
+ * face it draws in has arrived.
  */
 export function useAppFonts(): FontsState {
   return READY;

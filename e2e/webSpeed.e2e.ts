@@ -30,6 +30,8 @@ test('a first visit draws in the WOFF2 faces fetched beside the bundle, all serv
     '/fonts/Lato-Regular.latin',
   ]);
   expect(urls.filter((url) => url.endsWith('.ttf'))).toEqual([]);
+  // The page names its icon (none), so the browser does not ask for one.
+  expect(urls).not.toContain('/favicon.ico');
   // The faces the first screen draws in are loaded; none failed.
   const faces = await page.evaluate(async () => {
     await document.fonts.ready;

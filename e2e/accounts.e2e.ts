@@ -79,7 +79,10 @@ test.describe('signing in', { tag: '@zones' }, () => {
   test('with both fields empty asks for the e-mail only and sends nothing', async ({ page }) => {
     await openFirstLogin(page);
     const sent: string[] = [];
-    page.on('request', (request) => sent.push(request.url()));
+    // What goes to the backend; the app's own files (chunks, faces) may still arrive meanwhile.
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/')) sent.push(request.url());
+    });
 
     await page.getByTestId('login-submit').click();
     await dismissAlert(page, 'Please input an email');

@@ -21,12 +21,17 @@ test('a first visit draws in the WOFF2 faces fetched beside the bundle, all serv
   await expect(page.getByTestId('space-row-0')).toBeVisible();
 
   const urls = responses.map((response) => new URL(response.url()).pathname);
-  // The Latin faces, preloaded; no Latin Extended-A face is needed here.
-  const fonts = responses.filter((response) => response.url().endsWith('.woff2'));
-  expect(
-    fonts.map((font) => new URL(font.url()).pathname.split('.').slice(0, 2).join('.')).sort(),
-  ).toEqual(['/fonts/Lato-Bold.latin', '/fonts/Lato-Regular.latin', '/fonts/Lato-Semibold.latin']);
+  const faceOf = (font: Response) => new URL(font.url()).pathname.split('.').slice(0, 2).join('.');
+  // The first screen's Latin faces, preloaded; no Latin Extended-A face is needed here.
+  const fonts = () => responses.filter((response) => response.url().endsWith('.woff2'));
+  const preloaded = fonts().filter((font) => faceOf(font) !== '/fonts/Lato-Semibold.latin');
+  expect(preloaded.map(faceOf).sort()).toEqual([
+    '/fonts/Lato-Bold.latin',
+    '/fonts/Lato-Regular.latin',
+  ]);
   expect(urls.filter((url) => url.endsWith('.ttf'))).toEqual([]);
+  // The page names its icon (none), so the browser does not ask for one.
+  expect(urls).not.toContain('/favicon.ico');
   // The faces the first screen draws in are loaded; none failed.
   const faces = await page.evaluate(async () => {
     await document.fonts.ready;
@@ -42,12 +47,15 @@ test('a first visit draws in the WOFF2 faces fetched beside the bundle, all serv
   // The page preloads the faces: they are asked for before the bundle has arrived.
   const bundle = responses.find((response) => chunkOf('index').test(response.url()))!;
   const bundleTiming = bundle.request().timing();
-  for (const font of fonts) {
+  for (const font of preloaded) {
     expect(font.request().timing().startTime).toBeLessThan(
       bundleTiming.startTime + bundleTiming.responseEnd,
     );
     expect(await font.headerValue('cache-control')).toBe('public, max-age=31536000, immutable');
   }
+
+  // The alerts' and menus' face follows once the first screen is up.
+  await expect.poll(() => fonts().map(faceOf)).toContain('/fonts/Lato-Semibold.latin');
 
   expect(await bundle.headerValue('content-encoding')).toBe('br');
   expect(await bundle.headerValue('cache-control')).toBe('public, max-age=31536000, immutable');
@@ -62,12 +70,10 @@ test('the space list is asked for beside the bootstrap, once, and the chunks beh
   const events: string[] = [];
   page.on('request', (request) => events.push(`ask ${new URL(request.url()).pathname}`));
   page.on('response', (response) => events.push(`answer ${new URL(response.url()).pathname}`));
-  const residents = page.waitForResponse((response) =>
-    chunkOf('ResidentsScreen').test(response.url()),
-  );
+  const members = page.waitForResponse((response) => chunkOf('memberScreens').test(response.url()));
   await page.goto('/');
   await expect(page.getByTestId('space-row-0')).toBeVisible();
-  await residents;
+  await members;
 
   const api = events.filter((event) => /api\/1\.0\.0\/(spaces|bootstrap)$/.test(event));
   expect(api.filter((event) => event.startsWith('ask')).sort()).toEqual([
@@ -77,19 +83,17 @@ test('the space list is asked for beside the bootstrap, once, and the chunks beh
   expect(api.indexOf('ask /api/1.0.0/spaces')).toBeLessThan(
     api.indexOf('answer /api/1.0.0/bootstrap'),
   );
-  expect(events.some((event) => /^ask .*MyBookingsScreen-/.test(event))).toBe(true);
+  expect(events.some((event) => /^ask .*accountScreens-/.test(event))).toBe(true);
 });
 
-test("a member's main scene opens on its tab, loaded as a chunk of its own", async ({
+test("a member's main scene opens on its tab, loaded with the member's screens as one chunk", async ({
   page,
   context,
   backend,
 }) => {
   const session = await signIn(backend);
   await seedStorage(context, { BOOTSTRAP: session });
-  const chunk = page.waitForResponse((response) =>
-    chunkOf('MyBookingsScreen').test(response.url()),
-  );
+  const chunk = page.waitForResponse((response) => chunkOf('memberScreens').test(response.url()));
   await page.goto('/');
   await chunk;
   await expect(page.getByTestId('nav-title')).toHaveText('My bookings');

@@ -45,9 +45,10 @@ async function writeWebFonts(): Promise<void> {
   for (const [folder, name] of FACES) {
     const woff2 = readFileSync(path.join(PACKAGE_DIR, 'fonts', folder, `${folder}.woff2`));
     for (const subset of SUBSETS) {
-      // Every Latin face is preloaded: the first screens draw in Regular and Bold, and the first
-      // alert in Semibold, whose text would stay blank while its face were fetched only then.
-      const face = await subsetFace(name, woff2, subset, subset.subset === 'latin');
+      // The first screens draw in Regular and Bold, so the page preloads their Latin faces; the
+      // app fetches the Semibold one (alerts, menus) once its first screen is up.
+      const preload = subset.subset === 'latin' && name !== 'Lato-Semibold';
+      const face = await subsetFace(name, woff2, subset, preload);
       writeFileSync(path.join(WEB_FONTS_DIR, face.fileName), face.data);
       console.log(`${face.fileName}: ${face.data.length} bytes (from ${woff2.length})`);
       faces.push(face);

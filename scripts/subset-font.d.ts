@@ -1,6 +1,8 @@
 declare module 'subset-font' {
   interface SubsetOptions {
     targetFormat?: 'sfnt' | 'woff' | 'woff2' | 'truetype';
+    /** The OpenType layout features to keep (all when left out). */
+    keepFeatures?: string[];
   }
   export default function subsetFont(
     font: Buffer,

@@ -37,13 +37,12 @@ describe('web fonts', () => {
     },
   );
 
-  it('the page declares every committed face with its range and preloads the Latin ones', () => {
+  it("the page declares every committed face with its range and preloads the first screens' Latin ones", () => {
     const files = readdirSync(path.join(ROOT, 'public', 'fonts')).sort();
     const { preloaded, declared } = facesInTemplate(TEMPLATE);
     expect([...declared].sort()).toEqual(files);
     expect(preloaded.map((file) => file.split('.').slice(0, 2).join('.'))).toEqual([
       'Lato-Regular.latin',
-      'Lato-Semibold.latin',
       'Lato-Bold.latin',
     ]);
     for (const file of files) {

@@ -1,8 +1,7 @@
 // What every answer carries and who may ask: the browser headers of the web app and the API
 // (no sniffing, no framing, no referrer), cross-origin calls only from the configured
 // development origins, and the development routes only for this machine.
-import helmet from '@fastify/helmet';
-import { contentSecurityPolicy } from 'helmet';
+import helmet, { contentSecurityPolicy } from 'helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_PREFIX } from './context';
 import { notFound } from './errors';
@@ -19,8 +18,8 @@ const CONTENT_SECURITY_POLICY = {
 } as unknown as Record<string, string[]>;
 
 export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    global: true,
+  // Built once: the Fastify plugin would build the whole header set again for every request.
+  const setHeaders = helmet({
     // useDefaults would add upgrade-insecure-requests, which breaks the plain-http local site.
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     frameguard: { action: 'deny' },
@@ -28,6 +27,9 @@ export async function installSecurityHeaders(app: FastifyInstance): Promise<void
     // The pictures and the web app's files are public, and Metro's page (`npm run dev`) shows
     // this backend's pictures from another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    setHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined));
   });
 }
 

@@ -380,4 +380,25 @@ describe('log lines', () => {
       { data: 'Wrong password' },
     ]);
   });
+
+  it('are left out of a release build, which still sends and decodes alike', async () => {
+    const globals = globalThis as unknown as { __DEV__: boolean };
+    const dev = globals.__DEV__;
+    globals.__DEV__ = false;
+    try {
+      let Release: typeof BackendClient = BackendClient;
+      jest.isolateModules(() => {
+        Release = jest.requireActual<typeof import('./APIClient')>('./APIClient').BackendClient;
+      });
+      const release = new Release(server.config);
+      server.reply = () => ({ body: { data: { id: 7 } } });
+      await expect(release.post('users/auth', { password: 'hunter2' })).resolves.toEqual({
+        data: { id: 7 },
+      });
+      expect(logged('API Request: ')).toEqual([]);
+      expect(logged('APIClient Response:')).toEqual([]);
+    } finally {
+      globals.__DEV__ = dev;
+    }
+  });
 });

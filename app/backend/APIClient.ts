@@ -6,6 +6,13 @@ import { buildForm, type FieldMap, type ImageFile } from './multipart';
 import type { ResponseEnvelope } from './records';
 import { TransportError } from './transportErrors';
 
+/**
+ * The per-request log lines are written in development builds only: a release would spend every
+ * request masking and printing, and would leave members' data (names, addresses, bookings) in the
+ * browser's console for anyone at the device.
+ */
+const LOG_REQUESTS = __DEV__;
+
 export type { FieldMap, ImageFile } from './multipart';
 
 export const BOOTSTRAP_PATH = 'bootstrap';
@@ -201,7 +208,7 @@ export class BackendClient {
     } catch (err) {
       throw new TransportError('unreadable', err);
     }
-    console.log('APIClient Response:', maskCredentials(body));
+    if (LOG_REQUESTS) console.log('APIClient Response:', maskCredentials(body));
     if (response.status >= 200 && response.status < 300) {
       if (body === null || typeof body !== 'object') throw new TransportError('unreadable');
       return body as T;
@@ -223,13 +230,7 @@ export class BackendClient {
 
   private async _send<T>(request: Outgoing): Promise<T> {
     const base = this.server.API_URL + request.path;
-    const record: Record<string, unknown> = {
-      method: request.method,
-      headers: maskCredentials(request.headers),
-      url: maskURL(request.logWithQuery ? base + request.query : base),
-    };
-    if (request.body !== undefined) record.body = JSON.stringify(maskCredentials(request.logBody));
-    console.log('API Request: ', record);
+    if (LOG_REQUESTS) logRequest(request, base);
     const timeout = new AbortController();
     const timer = setTimeout(() => timeout.abort(), this.timeoutMs);
     try {
@@ -250,3 +251,13 @@ export class BackendClient {
 }
 
 export const APIClient = new BackendClient();
+
+function logRequest(request: Outgoing, base: string): void {
+  const record: Record<string, unknown> = {
+    method: request.method,
+    headers: maskCredentials(request.headers),
+    url: maskURL(request.logWithQuery ? base + request.query : base),
+  };
+  if (request.body !== undefined) record.body = JSON.stringify(maskCredentials(request.logBody));
+  console.log('API Request: ', record);
+}

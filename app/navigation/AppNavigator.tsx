@@ -1,22 +1,18 @@
 import React from 'react';
 
-import { ForgotPasswordScreen } from '../screens/accounts/ForgotPasswordScreen';
-import { InviteScreen } from '../screens/accounts/InviteScreen';
-import { LoginScreen } from '../screens/accounts/LoginScreen';
 import { SpacesScreen } from '../screens/accounts/SpacesScreen';
 import { LauncherScreen } from './LauncherScreen';
-import { MainScreen } from './MainScreen';
-import { memberScenes } from './memberScenes';
+import { accountScenes, memberScenes } from './memberScenes';
 import { SceneNavigator, type SceneScreens } from './SceneNavigator';
 
-// The first screens are in the first bundle; the screens behind sign-in are chunks of their own.
+// The launcher and the space list are in the first bundle; every other screen is in a chunk.
 const SCREENS: SceneScreens = {
   launch: LauncherScreen,
   spaces: SpacesScreen,
-  login: LoginScreen,
-  invite: InviteScreen,
-  resetPassword: ForgotPasswordScreen,
-  main: MainScreen,
+  login: accountScenes.login.Scene,
+  invite: accountScenes.invite.Scene,
+  resetPassword: accountScenes.resetPassword.Scene,
+  main: memberScenes.main.Scene,
   myBookings: memberScenes.myBookings.Scene,
   roomSearch: memberScenes.roomSearch.Scene,
   faq: memberScenes.faq.Scene,

@@ -1,10 +1,11 @@
 import { logout, startBootstrapping, verifyInviteToken } from '../backend/actions';
 import { prefetchSpaces } from '../backend/endpoints';
 import { SessionStore } from '../backend/SessionStore';
+import { prefetchLaterFaces } from '../platform/fonts';
 import { getInitialURL } from '../platform/linking';
 import type { AppDispatch } from '../state/store';
 import type { LaunchCollaborators } from './launchFlow';
-import { prefetchMemberScenes } from './memberScenes';
+import { prefetchAccountScenes, prefetchMemberScenes } from './memberScenes';
 import { navigateTo } from './navigation';
 
 /** How long a visitor's first screen has to draw before the chunks behind sign-in are fetched. */
@@ -28,9 +29,14 @@ export function launchCollaborators(
     getBootstrap: () => dispatch((_dispatch, getState) => getState().bootstrap),
     prefetchSpaces,
     prefetchScenes: (when) => {
-      if (when === 'now') prefetchMemberScenes();
+      const prefetch = () => {
+        prefetchMemberScenes();
+        prefetchLaterFaces();
+      };
+      if (when === 'now') prefetch();
       // The visitor's first screen draws first; evaluating chunks would hold it up.
-      else setTimeout(prefetchMemberScenes, SETTLED_AFTER_MS);
+      else setTimeout(prefetch, SETTLED_AFTER_MS);
     },
+    prefetchAccountScenes,
   };
 }

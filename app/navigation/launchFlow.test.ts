@@ -275,6 +275,7 @@ describe('the start-up requests', () => {
       getBootstrap: () => store.getState().bootstrap,
       prefetchSpaces: () => asked.push('spaces'),
       prefetchScenes: (when) => asked.push(`scenes ${when}`),
+      prefetchAccountScenes: () => asked.push('account scenes'),
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
     const whileBootstrapping = [...asked].sort();
@@ -287,14 +288,21 @@ describe('the start-up requests', () => {
     // [case, stored, remembered space, start link, asked while bootstrapping, asked after]
     ['a member', 'member', true, null, ['bootstrap', 'scenes now'], []],
     ['nothing stored', 'visitor', false, null, ['bootstrap', 'spaces'], ['scenes soon']],
-    ['a remembered space (its login opens)', 'visitor', true, null, ['bootstrap'], ['scenes soon']],
+    [
+      'a remembered space (its login opens)',
+      'visitor',
+      true,
+      null,
+      ['account scenes', 'bootstrap'],
+      ['scenes soon'],
+    ],
     ['an unreadable device', 'unreadable', false, null, ['bootstrap', 'spaces'], ['scenes soon']],
     [
       'an invitation link',
       'visitor',
       false,
       link('x/invite/AB12'),
-      ['bootstrap'],
+      ['account scenes', 'bootstrap'],
       ['invitation', 'scenes soon'],
     ],
   ] as const)('%s', async (_case, stored, remembered, startLink, whileBootstrapping, after) => {

@@ -25,6 +25,8 @@ export interface LaunchCollaborators {
    * or once the screen just opened has settled.
    */
   prefetchScenes(when: 'now' | 'soon'): void;
+  /** Fetches the code of the account forms (sign-in, invitation) at once. */
+  prefetchAccountScenes(): void;
 }
 
 export interface LaunchInput {
@@ -42,7 +44,7 @@ export const DEPRECATED = 'DEPRECATED';
  * as nothing stored, a failed bootstrap leads to the space check. What the device holds is read
  * at once; the bootstrap, and the space list where the flow will open it, are then asked for side
  * by side, with the screens behind sign-in fetched beside them for a member (once the first
- * screen has settled for anyone else).
+ * screen has settled for anyone else), and the account forms for a visitor who opens one first.
  */
 export async function runLaunchFlow(
   c: LaunchCollaborators,
@@ -61,7 +63,8 @@ export async function runLaunchFlow(
     startLink(c),
   ]);
   if (loggedIn) c.prefetchScenes('now');
-  else if (!rememberedSpace && link?.type !== INVITE) c.prefetchSpaces();
+  else if (rememberedSpace || link?.type === INVITE) c.prefetchAccountScenes();
+  else c.prefetchSpaces();
 
   const outcome = await decide(c, loggedIn, link);
   if (!loggedIn && outcome === 'navigated') c.prefetchScenes('soon');

@@ -1,45 +1,50 @@
-// The screens behind sign-in, each fetched as its own chunk: booking, my bookings, the community
-// and profile editing. The start-up flow prefetches them while it decides.
-import { lazyScene } from './lazyScene';
+// Every scene but the launcher and the space list comes in one of two chunks: the account forms
+// (opened first by a visitor who is not on the space list) and the member's screens. The start-up
+// flow prefetches them while it decides.
+import { lazyScene, type LazyScene } from './lazyScene';
 
-export const memberScenes = {
-  myBookings: lazyScene(
-    async () => (await import('../screens/booking/MyBookingsScreen')).MyBookingsScreen,
-  ),
-  roomSearch: lazyScene(
-    async () => (await import('../screens/booking/RoomSearchScreen')).RoomSearchScreen,
-  ),
-  roomDetails: lazyScene(
-    async () => (await import('../screens/booking/RoomDetailsScreen')).RoomDetailsScreen,
-  ),
-  findRoom: lazyScene(
-    async () => (await import('../screens/booking/RoomListScreen')).RoomListScreen,
-  ),
-  confirmation: lazyScene(
-    async () =>
-      (await import('../screens/booking/BookingConfirmationScreen')).BookingConfirmationScreen,
-  ),
-  faq: lazyScene(
-    async () => (await import('../screens/community/SurvivalGuideScreen')).SurvivalGuideScreen,
-  ),
-  residents: lazyScene(
-    async () => (await import('../screens/community/ResidentsScreen')).ResidentsScreen,
-  ),
-  profile_screen: lazyScene(
-    async () => (await import('../screens/community/ProfileScreen')).ProfileScreen,
-  ),
-  crop: lazyScene(
-    async () => (await import('../screens/accounts/PhotoCropScreen')).PhotoCropScreen,
-  ),
-  editProfile: lazyScene(
-    async () => (await import('../screens/accounts/EditProfileScreen')).EditProfileScreen,
-  ),
-  changePassword: lazyScene(
-    async () => (await import('../screens/accounts/ChangePasswordScreen')).ChangePasswordScreen,
-  ),
+type AccountScreens = typeof import('./accountScreens');
+type MemberScreens = typeof import('./memberScreens');
+
+const loadAccount = () => import('./accountScreens');
+const loadMember = () => import('./memberScreens');
+
+const account = (name: keyof AccountScreens) => lazyScene(async () => (await loadAccount())[name]);
+const member = (name: keyof MemberScreens) => lazyScene(async () => (await loadMember())[name]);
+
+export const accountScenes = {
+  login: account('LoginScreen'),
+  invite: account('InviteScreen'),
+  resetPassword: account('ForgotPasswordScreen'),
 };
 
-/** Fetches every chunk behind sign-in; a failure shows on the scene when it opens. */
+export const memberScenes = {
+  main: member('MainScreen'),
+  myBookings: member('MyBookingsScreen'),
+  roomSearch: member('RoomSearchScreen'),
+  roomDetails: member('RoomDetailsScreen'),
+  findRoom: member('RoomListScreen'),
+  confirmation: member('BookingConfirmationScreen'),
+  faq: member('SurvivalGuideScreen'),
+  residents: member('ResidentsScreen'),
+  profile_screen: member('ProfileScreen'),
+  crop: member('PhotoCropScreen'),
+  editProfile: member('EditProfileScreen'),
+  changePassword: member('ChangePasswordScreen'),
+};
+
+/** A failure shows on the scene when it opens. */
+const prefetch = (scenes: Record<string, LazyScene>) => {
+  for (const scene of Object.values(scenes)) scene.preload().catch(() => undefined);
+};
+
+/** Fetches the account forms' chunk. */
+export function prefetchAccountScenes(): void {
+  prefetch(accountScenes);
+}
+
+/** Fetches both chunks. */
 export function prefetchMemberScenes(): void {
-  for (const scene of Object.values(memberScenes)) scene.preload().catch(() => undefined);
+  prefetch(accountScenes);
+  prefetch(memberScenes);
 }

@@ -7,3 +7,6 @@ import type { FontsState } from './types';
 export function useAppFonts(): FontsState {
   return useFonts(Fonts);
 }
+
+/** Phones hold every face from the start. */
+export function prefetchLaterFaces(): void {}

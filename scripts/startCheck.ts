@@ -1,5 +1,5 @@
 // Runs `npm start` as a newcomer would, on a free port with a fresh database, then fetches the
-// app's page, its script and one API answer from it, and stops it.
+// app's page, the scripts it loads and one API answer from it, and stops it.
 //   npm run check:start
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -29,13 +29,16 @@ async function fetchOk(url: string): Promise<Response> {
   return answer;
 }
 
-/** The page, the script it loads and the space list, each as a newcomer's browser would ask. */
+/** The page, the scripts it loads and the space list, each as a newcomer's browser would ask. */
 async function checkServed(site: string): Promise<void> {
   const page = await (await fetchOk(site)).text();
-  const script = /<script[^>]+src="([^"]+)"/.exec(page)?.[1];
-  if (!script) throw new Error(`${site} is not the web app: it loads no script`);
-  const code = await (await fetchOk(new URL(script, site).href)).text();
-  console.log(`start check: ${site} serves the app (${script}, ${code.length} bytes)`);
+  const scripts = [...page.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]);
+  if (scripts.length === 0) throw new Error(`${site} is not the web app: it loads no script`);
+  let bytes = 0;
+  for (const script of scripts) {
+    bytes += (await (await fetchOk(new URL(script, site).href)).text()).length;
+  }
+  console.log(`start check: ${site} serves the app (${scripts.length} scripts, ${bytes} bytes)`);
 
   const spaces = (await (await fetchOk(`${site}api/1.0.0/spaces`)).json()) as { data?: unknown };
   if (!Array.isArray(spaces.data) || spaces.data.length === 0) {

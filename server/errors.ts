@@ -17,6 +17,9 @@ export const forbidden = (message: string) => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
 export const gone = (message: string) => new HttpError(410, message);
+export const DATABASE_UNAVAILABLE =
+  'The service cannot reach its database just now. Please try again in a moment.';
+export const unavailable = (message = DATABASE_UNAVAILABLE) => new HttpError(503, message);
 
 interface SchemaError {
   keyword: string;

@@ -1,0 +1,54 @@
+// The one interface the backend reads and writes its data through, whichever engine holds it:
+// the SQLite file (the embedded default) or PostgreSQL (DATABASE_URL). Queries are written once,
+// with `?` placeholders, in SQL that both engines read alike.
+
+export type Dialect = 'sqlite' | 'postgres';
+
+/** What a placeholder may stand for. Booleans are stored as 0 and 1. */
+export type Param = string | number | null | Buffer;
+
+export type Row = Record<string, unknown>;
+
+export interface RunResult {
+  /** Rows the statement inserted, changed or deleted */
+  changes: number;
+}
+
+export interface Statement {
+  all<T = Row>(...params: Param[]): Promise<T[]>;
+  get<T = Row>(...params: Param[]): Promise<T | undefined>;
+  /** The first column of the first row */
+  value<T = unknown>(...params: Param[]): Promise<T | undefined>;
+  /** The first column of every row */
+  column<T = unknown>(...params: Param[]): Promise<T[]>;
+  run(...params: Param[]): Promise<RunResult>;
+}
+
+export interface DB {
+  readonly dialect: Dialect;
+  /** A statement of `text`; prepared once per connection and kept. */
+  statement(text: string): Statement;
+  /**
+   * Runs `work` in one transaction that takes the write lock at once (SQLite: BEGIN IMMEDIATE),
+   * committing what it did when it resolves and undoing all of it when it throws. Inside, use
+   * only `tx`. A transaction within a transaction joins the outer one.
+   */
+  transaction<T>(work: (tx: DB) => Promise<T>): Promise<T>;
+  /** Runs statements without parameters, such as a schema script. */
+  exec(script: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function sql(db: DB, text: string): Statement {
+  return db.statement(text);
+}
+
+/** A write refused by a uniqueness or exclusion rule of the schema, named by `constraint`. */
+export class ConstraintViolation extends Error {
+  constructor(
+    readonly constraint: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}

@@ -58,7 +58,7 @@ module.exports = defineConfig([
   {
     // Every database call is asynchronous: one not awaited loses its errors and its order.
     files: ['server/**/*.ts', 'bench/**/*.ts'],
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    languageOptions: { parserOptions: { projectService: true } },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {

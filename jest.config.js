@@ -17,6 +17,9 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
+      // One PostgreSQL for the run (server/testing/postgres.ts).
+      globalSetup: '<rootDir>/jest/postgresSetup.ts',
+      globalTeardown: '<rootDir>/jest/postgresTeardown.ts',
       // The backend, the test tooling, and the scripts whose libraries need plain Node (*.node.test.ts).
       testMatch: [
         '<rootDir>/server/**/*.test.ts',

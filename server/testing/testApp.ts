@@ -10,6 +10,7 @@ import { sql, type DB } from '../db/store';
 import { PushHub } from '../pushHub';
 import { seedDemo } from '../demo';
 import { DEFAULT_DEMO_PASSWORD, readSettings, type Settings } from '../settings';
+import { testStoreSettings, type StoreKind } from './testStore';
 
 export const API = '/api/1.0.0/';
 export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
@@ -36,10 +37,12 @@ export interface TestApp {
 }
 
 export async function createTestApp(
-  options: { now?: number; env?: Record<string, string> } = {},
+  options: { now?: number; env?: Record<string, string>; store?: StoreKind } = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'quillmoor-test-'));
+  const store = await testStoreSettings(options.store);
   const settings = readSettings({
+    ...store.env,
     DB_PATH: join(dir, 'test.sqlite'),
     WEB_DIR: join(dir, 'web'),
     ENVIRONMENT: 'DEVELOPMENT',
@@ -89,6 +92,7 @@ export async function createTestApp(
     async close() {
       await app.close();
       await db.close();
+      await store.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -8,7 +8,8 @@
 // - ids come from identity sequences, never handed out again; "by default", so that a copy of a
 //   SQLite file keeps its ids (`advanceIds` then moves the sequences past them);
 // - text compares and sorts by code point as on SQLite (COLLATE "C"), whatever collation the
-//   database was created with; users.email matches in any letter case (citext), like NOCASE.
+//   database was created with; users.email matches in any letter case (a collation "nocase" of
+//   ICU's), like NOCASE.
 import type { DB } from './store';
 
 export { DATA_TABLES } from './migrations';
@@ -86,7 +87,9 @@ export const PG_MIGRATIONS: string[] = [
   END $check$;
 
   CREATE EXTENSION IF NOT EXISTS btree_gist;
-  CREATE EXTENSION IF NOT EXISTS citext;
+  -- Equal in any letter case, by Unicode's own rules rather than the database's collation (a
+  -- Turkish one would tell I from i).
+  CREATE COLLATION nocase (provider = icu, locale = 'und-u-ks-level2', deterministic = false);
 
   ${foldFunction()}
 
@@ -116,7 +119,7 @@ export const PG_MIGRATIONS: string[] = [
     team_id BIGINT NOT NULL REFERENCES teams(id),
     first_name ${TEXT} NOT NULL,
     last_name ${TEXT} NOT NULL,
-    email citext COLLATE "C" NOT NULL CONSTRAINT users_email_key UNIQUE,
+    email TEXT COLLATE nocase NOT NULL CONSTRAINT users_email_key UNIQUE,
     password_hash ${TEXT},
     phone ${TEXT},
     url ${TEXT},

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrate } from './migrations';
+import { openPostgres } from './postgres';
 import { SqliteDB } from './sqlite';
 import type { DB } from './store';
 
@@ -34,5 +35,5 @@ export interface DatabaseSettings {
 
 export async function openDatabase(settings: DatabaseSettings): Promise<DB> {
   if (!settings.databaseUrl) return openSqlite(settings.dbPath);
-  throw new Error('PostgreSQL support is not built yet.');
+  return openPostgres(settings.databaseUrl);
 }

@@ -69,8 +69,11 @@ export async function startTestPostgres(): Promise<TestPostgres> {
   }
 
   let log = '';
+  let attemptLog = '';
   const keep = (message: unknown) => {
-    log = (log + String(message instanceof Error ? message.message : message)).slice(-KEPT_LOG);
+    const text = String(message instanceof Error ? message.message : message);
+    log = (log + text).slice(-KEPT_LOG);
+    attemptLog = (attemptLog + text).slice(-KEPT_LOG);
   };
   const dir = await mkdtemp(join(tmpdir(), 'quillmoor-postgres-'));
   const password = randomBytes(18).toString('hex');
@@ -104,11 +107,12 @@ export async function startTestPostgres(): Promise<TestPostgres> {
   for (let attempt = 1; ; attempt++) {
     port = await freePort();
     cluster.usePort(port);
+    attemptLog = '';
     try {
       await cluster.start();
       break;
     } catch {
-      const portTaken = /could not bind|address already in use/i.test(log);
+      const portTaken = /could not bind|address already in use/i.test(attemptLog);
       if (!portTaken || attempt === START_ATTEMPTS) {
         // The server has exited: there is nothing for cluster.stop() to wait for.
         await removeDir();

@@ -72,6 +72,12 @@ describe('statements', () => {
     expect(await db.statement(text).value(param)).toEqual(expected);
   });
 
+  it('reads integers as numbers through its own pool only, leaving pg as it was for others', async () => {
+    expect(await db.statement('SELECT count(*) FROM spaces').value()).toEqual(expect.any(Number));
+    const { rows } = await admin.query('SELECT count(*) AS n, 1 < 2 AS yes FROM spaces');
+    expect(rows[0]).toEqual({ n: expect.any(String), yes: true });
+  });
+
   it('reads a stored row with numbers for its integers', async () => {
     const place = await addPlace(db);
     const id = await book(db, place, START, START + HOUR);

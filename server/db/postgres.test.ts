@@ -124,6 +124,19 @@ describe('statements', () => {
     expect(await accept.run(-1)).toEqual({ changes: 0 });
   });
 
+  it('prepares a statement anew after a migration changed the columns it reads', async () => {
+    const single = await openPostgres(store.database.url, { migrate: false, poolSize: 1 });
+    try {
+      await single.exec('CREATE TABLE widgets (id bigint); INSERT INTO widgets VALUES (1)');
+      const all = single.statement('SELECT * FROM widgets');
+      expect(await all.all()).toEqual([{ id: 1 }]);
+      await db.exec("ALTER TABLE widgets ADD COLUMN label text DEFAULT 'new'");
+      expect(await all.all()).toEqual([{ id: 1, label: 'new' }]);
+    } finally {
+      await single.close();
+    }
+  });
+
   it('runs a script of several statements', async () => {
     await db.exec("CREATE TABLE notes (body text); INSERT INTO notes VALUES ('a'), ('b?');");
     expect(await db.statement('SELECT count(*) FROM notes').value()).toBe(2);

@@ -53,6 +53,7 @@ export async function openPostgres(
     connectionTimeoutMillis: settings.connectTimeoutMs,
     application_name: settings.applicationName,
     keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
     types: TYPES,
   });
   // Without a listener, an idle connection that the server ends would crash the process.
@@ -172,15 +173,19 @@ class PoolDB implements PostgresDB {
   }
 
   private async send(query: Query): Promise<QueryResult> {
-    const lease = await this.lease();
-    let failure: unknown;
-    try {
-      return await lease.client.query(query);
-    } catch (error) {
-      failure = error;
-      throw translate(error);
-    } finally {
-      lease.release(failure !== undefined && mustDiscard(failure));
+    for (;;) {
+      const lease = await this.lease();
+      let failure: unknown;
+      try {
+        return await lease.client.query(query);
+      } catch (error) {
+        failure = error;
+        // Nothing ran: once per connection that prepared it before the table changed.
+        if (isStalePlan(error)) continue;
+        throw translate(error);
+      } finally {
+        lease.release(failure !== undefined && mustDiscard(failure));
+      }
     }
   }
 
@@ -204,7 +209,7 @@ class PoolDB implements PostgresDB {
         if (tx.failure !== undefined) throw tx.failure;
       } catch (error) {
         tx.ended = true;
-        clean = await rollBack(lease);
+        clean = (await rollBack(lease)) && !mustDiscard(tx.failure);
         throw translate(error);
       }
       tx.ended = true;
@@ -314,7 +319,10 @@ export function isConnectionLoss(error: unknown): boolean {
   return typeof message === 'string' && LOST_CONNECTION.test(message);
 }
 
-/** Statements prepared before a migration changed a table's columns fail until re-prepared. */
+/**
+ * A statement prepared on a connection before another instance's migration changed the columns it
+ * reads fails there until prepared anew.
+ */
 function isStalePlan(error: unknown): boolean {
   return /cached plan must not change result type/.test(String((error as Error)?.message));
 }

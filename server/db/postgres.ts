@@ -189,7 +189,7 @@ class PoolDB implements PostgresDB {
     }
   }
 
-  async lease(): Promise<Lease> {
+  private async lease(): Promise<Lease> {
     try {
       return new Lease(await this.pool.connect());
     } catch (error) {
@@ -269,7 +269,7 @@ class TransactionDB implements DB {
     }
   }
 
-  transaction<T>(work: (tx: DB) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (tx: DB) => Promise<T>): Promise<T> {
     return work(this);
   }
 

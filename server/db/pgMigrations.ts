@@ -13,6 +13,8 @@
 // and managed services are).
 import type { DB } from './store';
 
+import { assertKnownSchema } from './migrations';
+
 export { DATA_TABLES } from './migrations';
 
 const TEXT = 'TEXT COLLATE "C"';
@@ -200,13 +202,6 @@ export const PG_MIGRATIONS: string[] = [
   `,
 ];
 
-export function schemaTooNewMessage(found: number, known: number): string {
-  return (
-    `The database's schema (version ${found}) is newer than this backend knows (version ${known}). ` +
-    'Update the backend before starting it on this database.'
-  );
-}
-
 /** Held while migrating, so that instances starting at the same moment migrate once. */
 const MIGRATION_LOCK = 7_135_602_118;
 
@@ -221,9 +216,7 @@ export async function migratePostgres(db: DB, migrations = PG_MIGRATIONS): Promi
       await tx.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version BIGINT PRIMARY KEY)');
       const current =
         (await tx.statement('SELECT max(version) FROM schema_migrations').value<number>()) ?? 0;
-      if (current > migrations.length) {
-        throw new Error(schemaTooNewMessage(current, migrations.length));
-      }
+      assertKnownSchema(current, migrations.length);
       if (current === migrations.length) return true;
       await tx.exec(migrations[current]);
       await tx.statement('INSERT INTO schema_migrations (version) VALUES (?)').run(current + 1);

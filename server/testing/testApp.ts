@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../app';
 import { openDatabase, type DB } from '../db/connection';
+import { openPictureStore, type PictureStore } from '../pictures';
 import { PushHub } from '../pushHub';
 import { seedDemo } from '../demo';
 import { DEFAULT_DEMO_PASSWORD, readSettings, type Settings } from '../settings';
@@ -25,6 +26,7 @@ export interface TestApp {
   clock: { now: number };
   /** The hub the backend sends its push messages through. */
   push: PushHub;
+  pictures: PictureStore;
   call<T = any>(
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     path: string,
@@ -35,7 +37,7 @@ export interface TestApp {
 }
 
 export async function createTestApp(
-  options: { now?: number; env?: Record<string, string> } = {},
+  options: { now?: number; env?: Record<string, string>; pictures?: PictureStore } = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'quillmoor-test-'));
   const settings = readSettings({
@@ -48,9 +50,10 @@ export async function createTestApp(
   });
   const clock = { now: options.now ?? Date.now() };
   const db = openDatabase(settings.dbPath);
-  await seedDemo(db, { ...settings, now: clock.now });
+  const pictures = options.pictures ?? openPictureStore(settings);
+  await seedDemo(db, { ...settings, pictures, now: clock.now });
   const push = new PushHub();
-  const app = await buildApp({ db, settings, now: () => clock.now, push });
+  const app = await buildApp({ db, settings, now: () => clock.now, push, pictures });
 
   const call: TestApp['call'] = async (method, path, { token, body, headers } = {}) => {
     const response = await app.inject({
@@ -73,6 +76,7 @@ export async function createTestApp(
     settings,
     clock,
     push,
+    pictures,
     call,
     async signIn(email, password = DEMO_PASSWORD) {
       const user = db.prepare('SELECT space_id FROM users WHERE email = ?').get(email) as

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { IMAGE_VERSIONS } from './images';
 import { declaredPng } from './testing/pictures';
+import { profileForm, putProfile } from './testing/profileForm';
 import { createTestApp, type TestApp } from './testing/testApp';
 
 let t: TestApp;
@@ -80,28 +81,8 @@ describe('survival guide', () => {
 });
 
 describe('profile update', () => {
-  async function put(form: FormData, token = anna.token, id = anna.user.id) {
-    const request = new Request('http://localhost/', { method: 'PUT', body: form });
-    const response = await t.app.inject({
-      method: 'PUT',
-      url: `/api/1.0.0/users/${id}?platform=android`,
-      headers: {
-        authorization: `Bearer ${token}`,
-        'content-type': request.headers.get('content-type')!,
-      },
-      payload: Buffer.from(await request.arrayBuffer()),
-    });
-    return { status: response.statusCode, body: response.json() };
-  }
-
-  function profileForm(data: object, file?: Buffer, position?: object) {
-    const form = new FormData();
-    if (file)
-      form.append('file', new Blob([new Uint8Array(file)], { type: 'image/jpeg' }), 'photo.jpg');
-    form.append('data', JSON.stringify(data));
-    if (position) form.append('imagePosition', JSON.stringify(position));
-    return form;
-  }
+  const put = (form: FormData, token = anna.token, id = anna.user.id) =>
+    putProfile(t, form, token, id);
 
   it('changes the editable fields and ignores id, admin and the company name', async () => {
     const answer = await put(
@@ -343,18 +324,9 @@ describe('profile update', () => {
     try {
       const member = await small.signIn('anna@example.com');
       const form = profileForm(member.user, Buffer.alloc(5000, 1));
-      const request = new Request('http://localhost/', { method: 'PUT', body: form });
-      const response = await small.app.inject({
-        method: 'PUT',
-        url: `/api/1.0.0/users/${member.user.id}`,
-        headers: {
-          authorization: `Bearer ${member.token}`,
-          'content-type': request.headers.get('content-type')!,
-        },
-        payload: Buffer.from(await request.arrayBuffer()),
-      });
-      expect(response.statusCode).toBe(413);
-      expect(response.json().data).toEqual(expect.any(String));
+      const answer = await putProfile(small, form, member.token, member.user.id);
+      expect(answer.status).toBe(413);
+      expect(answer.body.data).toEqual(expect.any(String));
     } finally {
       await small.close();
     }

@@ -34,7 +34,7 @@ export interface BuildOptions {
   push?: PushHub;
   /** The process entry sends reminders while it runs; tests send them themselves. */
   sendReminders?: boolean;
-  /** Where the pictures are kept; the assets folder unless given. */
+  /** Where the pictures are kept; the store the settings name unless given. */
   pictures?: PictureStore;
 }
 
@@ -45,7 +45,7 @@ export async function buildApp({
   logger = false,
   push = new PushHub(),
   sendReminders = false,
-  pictures = openPictureStore(settings),
+  pictures = openPictureStore(settings, db),
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...(logger ? { logger: loggerOptions(settings) } : { logger: false }),

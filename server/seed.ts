@@ -7,18 +7,22 @@ import { readSettings } from './settings';
 
 async function seed(): Promise<void> {
   const settings = readSettings();
-  const db = openDatabase(settings.dbPath);
-  const pictures = openPictureStore(settings);
-  if (process.argv.includes('--reset')) {
-    clearData(db);
-    await pictures.clear();
-  } else if (!isEmpty(db)) {
-    console.log(`${settings.dbPath} already holds data; use --reset to start over.`);
-    return;
+  const db = await openDatabase(settings);
+  const where = settings.databaseUrl ? 'the PostgreSQL database' : settings.dbPath;
+  const pictures = openPictureStore(settings, db);
+  try {
+    if (process.argv.includes('--reset')) {
+      await clearData(db);
+      await pictures.clear();
+    } else if (!(await isEmpty(db))) {
+      console.log(`${where} already holds data; use --reset to start over.`);
+      return;
+    }
+    await seedDemo(db, { ...settings, pictures });
+    console.log(`Demo data loaded into ${where}`);
+  } finally {
+    await db.close();
   }
-  await seedDemo(db, { ...settings, pictures });
-  db.close();
-  console.log(`Demo data loaded into ${settings.dbPath}`);
 }
 
 seed().catch((error: unknown) => {

@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { openSqlite } from '../db/connection';
+import { openPostgres } from '../db/postgres';
 import type { DB } from '../db/store';
 import { readSettings } from '../settings';
-import { asyncSqlite } from '../testing/asyncSqlite';
+import { createTestDatabase } from '../testing/postgres';
 import {
   copyPictures,
   DatabasePictures,
@@ -13,29 +15,62 @@ import {
   type PictureStore,
 } from '.';
 
-let dir: string;
-let db: DB;
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quillmoor-pictures-'));
-  db = asyncSqlite();
-  await db.exec(PICTURES_TABLE.sqlite);
-});
-afterEach(async () => {
-  await db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+interface Opened {
+  db?: DB;
+  pictures: PictureStore;
+  close(): Promise<void>;
+}
 
-const stores: [string, () => PictureStore][] = [
-  ['folder', () => new FolderPictures(join(dir, 'assets'))],
-  ['database', () => new DatabasePictures(db)],
+async function openFolder(): Promise<Opened> {
+  const dir = mkdtempSync(join(tmpdir(), 'quillmoor-pictures-'));
+  return {
+    pictures: new FolderPictures(join(dir, 'assets')),
+    close: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+async function openOnSqlite(): Promise<Opened> {
+  const db = openSqlite(':memory:');
+  await db.exec(PICTURES_TABLE.sqlite);
+  return { db, pictures: new DatabasePictures(db), close: () => db.close() };
+}
+
+async function openOnPostgres(): Promise<Opened> {
+  const database = await createTestDatabase();
+  const db = await openPostgres(database.url, { migrate: false });
+  await db.exec(PICTURES_TABLE.postgres);
+  return {
+    db,
+    pictures: new DatabasePictures(db),
+    async close() {
+      await db.close();
+      await database.drop();
+    },
+  };
+}
+
+const databases: [string, () => Promise<Opened>][] = [
+  ['SQLite', openOnSqlite],
+  ['PostgreSQL', openOnPostgres],
+];
+const stores: [string, () => Promise<Opened>][] = [
+  ['folder', openFolder],
+  ...databases.map(([name, open]): [string, () => Promise<Opened>] => [`${name} database`, open]),
 ];
 
 describe.each(stores)('the %s store', (_name, open) => {
+  let opened: Opened;
+  let pictures: PictureStore;
+  beforeAll(async () => {
+    opened = await open();
+    pictures = opened.pictures;
+  });
+  beforeEach(() => pictures.clear());
+  afterAll(() => opened.close());
   const jpeg = Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3]);
   const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 4, 5]);
 
   it('reads back what was written, with its content type and time', async () => {
-    const pictures = open();
     const before = Date.now();
     await pictures.write('rooms/blue-room_small.jpg', jpeg);
     await pictures.write('spaces/hub-logo_large.png', png);
@@ -51,7 +86,6 @@ describe.each(stores)('the %s store', (_name, open) => {
   });
 
   it('replaces a picture written again under its name', async () => {
-    const pictures = open();
     await pictures.write('users/7-ab_medium.jpg', jpeg);
     const first = await pictures.read('users/7-ab_medium.jpg');
     await pictures.write('users/7-ab_medium.jpg', Buffer.from('the second one'));
@@ -62,7 +96,6 @@ describe.each(stores)('the %s store', (_name, open) => {
   });
 
   it('removes a picture, and a missing one quietly', async () => {
-    const pictures = open();
     await pictures.write('users/7-ab_small.jpg', jpeg);
     await pictures.write('users/7-ab_large.jpg', jpeg);
     await pictures.remove('users/7-ab_small.jpg');
@@ -74,7 +107,6 @@ describe.each(stores)('the %s store', (_name, open) => {
   });
 
   it('answers nothing for a name never written, also in an empty store', async () => {
-    const pictures = open();
     expect(await pictures.list()).toEqual([]);
     expect(await pictures.read('rooms/nowhere_small.jpg')).toBeUndefined();
     // A folder of that name is no picture either.
@@ -93,30 +125,38 @@ describe.each(stores)('the %s store', (_name, open) => {
     'users/no-extension',
     '',
   ])('refuses the name %j', async (name) => {
-    const pictures = open();
     await expect(pictures.write(name, jpeg)).rejects.toThrow('not a picture name');
     await expect(pictures.read(name)).rejects.toThrow('not a picture name');
     await expect(pictures.remove(name)).rejects.toThrow('not a picture name');
   });
 });
 
-describe('the database store', () => {
+describe.each(databases)('the pictures table on %s', (_name, open) => {
+  let opened: Opened;
+  beforeAll(async () => {
+    opened = await open();
+  });
+  afterAll(() => opened.close());
+
   it('moves the time on when a picture is replaced within one millisecond', async () => {
-    const pictures = new DatabasePictures(db, () => 1_700_000_000_000);
+    const pictures = new DatabasePictures(opened.db!, () => 1_700_000_000_000);
     await pictures.write('rooms/a_small.jpg', Buffer.from('one'));
     await pictures.write('rooms/a_small.jpg', Buffer.from('two'));
     expect((await pictures.read('rooms/a_small.jpg'))?.updatedAt).toBe(1_700_000_000_001);
   });
-});
 
-it('copies every picture of the folder into the database', async () => {
-  const folder = new FolderPictures(join(dir, 'assets'));
-  await folder.write('rooms/a_small.jpg', Buffer.from('a'));
-  await folder.write('spaces/b-logo_large.png', Buffer.from('b'));
-  const database = new DatabasePictures(db);
-  expect(await copyPictures(folder, database)).toBe(2);
-  expect(await database.list()).toEqual(await folder.list());
-  expect((await database.read('spaces/b-logo_large.png'))?.bytes.toString()).toBe('b');
+  it('takes in every picture of a folder', async () => {
+    const folder = await openFolder();
+    try {
+      await folder.pictures.write('rooms/a_small.jpg', Buffer.from('a'));
+      await folder.pictures.write('spaces/b-logo_large.png', Buffer.from('b'));
+      expect(await copyPictures(folder.pictures, opened.pictures)).toBe(2);
+      expect((await opened.pictures.list()).sort()).toEqual(await folder.pictures.list());
+      expect((await opened.pictures.read('spaces/b-logo_large.png'))?.bytes.toString()).toBe('b');
+    } finally {
+      await folder.close();
+    }
+  });
 });
 
 describe('the PICTURES_STORE setting', () => {
@@ -133,10 +173,12 @@ describe('the PICTURES_STORE setting', () => {
     expect(() => readSettings({ PICTURES_STORE: 's3' })).toThrow(/"folder" or "database"/);
   });
 
-  it('opens the store it names', () => {
-    const folder = openPictureStore(readSettings({ ASSETS_DIR: dir }));
-    expect(folder.folder).toBe(dir);
+  it('opens the store it names', async () => {
+    const folder = openPictureStore(readSettings({ ASSETS_DIR: '/srv/pictures' }));
+    expect(folder.folder).toBe('/srv/pictures');
+    const { db, close } = await openOnSqlite();
     const database = openPictureStore(readSettings({ PICTURES_STORE: 'database' }), db);
     expect(database).toBeInstanceOf(DatabasePictures);
+    await close();
   });
 });

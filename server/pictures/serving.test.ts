@@ -1,14 +1,14 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { openSqlite } from '../db/connection';
 import { IMAGE_VERSIONS } from '../images';
-import { asyncSqlite } from '../testing/asyncSqlite';
 import { profileForm, putProfile } from '../testing/profileForm';
 import { createTestApp, type TestApp } from '../testing/testApp';
 import { DatabasePictures, PICTURES_TABLE, type PictureStore } from '.';
 
 async function databaseStore(): Promise<PictureStore> {
-  const db = asyncSqlite();
+  const db = openSqlite(':memory:');
   await db.exec(PICTURES_TABLE.sqlite);
   return new DatabasePictures(db);
 }

@@ -8,7 +8,7 @@ import type { DB } from './db/connection';
 import { badRequest, formatSchemaErrors, installErrorHandlers, sendError } from './errors';
 import { loggerOptions } from './logging';
 import { Outbox } from './mail';
-import { PushHub } from './pushHub';
+import { openPushHub, type PushHub } from './pushHub';
 import { scheduleReminders } from './reminders';
 import { approvalRoutes } from './routes/approvals';
 import { bootstrapRoutes } from './routes/bootstrap';
@@ -29,7 +29,7 @@ export interface BuildOptions {
   now?: () => number;
   /** false for tests; the process entry passes its logger settings. */
   logger?: boolean;
-  /** Tests hand in a hub of their own to see what the backend sends. */
+  /** Tests hand in a hub of their own to see what the backend sends; else it opens its own. */
   push?: PushHub;
   /** The process entry sends reminders while it runs; tests send them themselves. */
   sendReminders?: boolean;
@@ -40,7 +40,7 @@ export async function buildApp({
   settings,
   now = Date.now,
   logger = false,
-  push = new PushHub(),
+  push,
   sendReminders = false,
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -55,12 +55,14 @@ export async function buildApp({
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
   });
+  const hub = push ?? (await openPushHub(settings, (message) => app.log.error(message)));
+  if (!push) app.addHook('onClose', () => hub.close());
   const ctx: AppContext = {
     db,
     settings,
     now,
     outbox: new Outbox(settings),
-    push,
+    push: hub,
   };
   app.decorateRequest('member', null);
   app.addHook('onClose', async () => ctx.outbox.close());

@@ -7,6 +7,8 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** A postgres:// URL: the backend keeps its data in that PostgreSQL database instead of dbPath. */
+  databaseUrl?: string;
   /** Where the images live: the generated demo pictures and the uploaded profile pictures. */
   assetsDir: string;
   webDir: string;
@@ -107,6 +109,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     port: readPort(env.PORT),
     host: env.HOST || '127.0.0.1',
     dbPath,
+    databaseUrl: env.DATABASE_URL || undefined,
     assetsDir: resolve(env.ASSETS_DIR || join(dirname(dbPath), 'assets')),
     webDir: resolve(env.WEB_DIR || 'dist'),
     publicUrl: env.PUBLIC_URL ? withTrailingSlash(env.PUBLIC_URL) : undefined,

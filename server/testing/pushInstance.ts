@@ -1,0 +1,19 @@
+// A push hub in a process of its own, for tests that stop an instance the hard way:
+// `node --import tsx server/testing/pushInstance.ts <database URL> <token> <streams>` opens the
+// streams and prints "ready <channel id>" once it listens.
+import { PgPushChannel } from '../pgPushChannel';
+import { PushHub } from '../pushHub';
+
+async function run(): Promise<void> {
+  const [url, token, streams] = process.argv.slice(2);
+  const channel = new PgPushChannel(url);
+  await channel.start();
+  const hub = new PushHub(channel);
+  for (let i = 0; i < Number(streams); i++) hub.subscribe(token, () => undefined);
+  console.log(`ready ${channel.id}`);
+}
+
+run().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -69,7 +69,7 @@ export class PgPushChannel implements PushChannel {
   private readonly own = new Map<string, number>();
   /** Streams per token of every other instance, as it last told */
   private readonly others = new Map<string, Map<string, number>>();
-  /** The presence check during which each other instance was last heard from */
+  /** The presence check during which each instance of `others` last told its counts */
   private readonly heardIn = new Map<string, number>();
   private presenceChecks = 0;
   private readonly presenceMs: number;
@@ -259,7 +259,6 @@ export class PgPushChannel implements PushChannel {
   private heard({ payload }: Notification): void {
     const wire = parseWire(payload);
     if (!wire || wire.from === this.id) return;
-    this.heardIn.set(wire.from, this.presenceChecks);
     if (wire.kind === 'message') {
       this.emit({ push: 'message', token: wire.token, message: wire.message });
       return;
@@ -275,8 +274,13 @@ export class PgPushChannel implements PushChannel {
       if (count > 0) known.set(token, count);
       else known.delete(token);
     }
-    if (known.size > 0) this.others.set(wire.from, known);
-    else this.others.delete(wire.from);
+    if (known.size > 0) {
+      this.others.set(wire.from, known);
+      this.heardIn.set(wire.from, this.presenceChecks);
+    } else {
+      this.others.delete(wire.from);
+      this.heardIn.delete(wire.from);
+    }
     changed.forEach((token) => this.emitCount(token));
   }
 

@@ -58,7 +58,7 @@ async function until(condition: () => boolean | Promise<boolean>, ms = 10_000): 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** The database sessions of an instance's channel */
-async function sessionsOf(channel: PgPushChannel): Promise<number[]> {
+async function sessionsOf(channel: { id: string }): Promise<number[]> {
   const { rows } = await admin.query<{ pid: number }>(
     'SELECT pid FROM pg_stat_activity WHERE application_name = $1',
     [`${APPLICATION_PREFIX}${channel.id}`],
@@ -66,9 +66,30 @@ async function sessionsOf(channel: PgPushChannel): Promise<number[]> {
   return rows.map((row) => row.pid);
 }
 
-async function terminate(channel: PgPushChannel): Promise<void> {
+async function terminate(channel: { id: string }): Promise<void> {
   const [pid] = await sessionsOf(channel);
   await admin.query('SELECT pg_terminate_backend($1)', [pid]);
+}
+
+/** A hub in a process of its own (testing/pushInstance.ts) that holds `streams` of `token` */
+async function startInstance(token: string, streams: number) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, 'testing', 'pushInstance.ts'), url, token, String(streams)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  try {
+    await until(() => output.includes('ready') || child.exitCode !== null, 20_000);
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw error;
+  }
+  const id = /ready (\S+)/.exec(output)?.[1];
+  if (!id) throw new Error(`The instance did not start:\n${output}`);
+  return { id, process: child, exited, output: () => output };
 }
 
 describe('push hubs over one database', () => {
@@ -120,20 +141,12 @@ describe('push hubs over one database', () => {
 
   it('stop counting an instance killed with SIGKILL', async () => {
     const a = await openInstance();
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(__dirname, 'testing', 'pushInstance.ts'), url, 'killed', '2'],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    const exited = new Promise((done) => child.once('exit', done));
+    const child = await startInstance('killed', 2);
     try {
-      let output = '';
-      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      await until(() => output.includes('ready'), 20_000);
       await until(() => a.hub.streams('killed') === 2);
     } finally {
-      child.kill('SIGKILL');
-      await exited;
+      child.process.kill('SIGKILL');
+      await child.exited;
     }
     await until(() => a.hub.streams('killed') === 0);
   }, 40_000);
@@ -241,34 +254,35 @@ describe('a message too long for NOTIFY', () => {
 });
 
 describe('closing a hub', () => {
-  /** Sockets and timers this process holds */
-  const resources = () => {
-    const held = process.getActiveResourcesInfo();
-    return ['TCPSocketWrap', 'Timeout'].map((kind) => held.filter((k) => k === kind).length);
-  };
-  const noMoreThan = (baseline: number[]) => resources().every((n, i) => n <= baseline[i]);
-
+  // The process of the instance ends by itself once it has closed its hub, unless a socket or a
+  // timer of the channel is left.
   it.each([
     ['connected', async () => undefined],
     [
       'while it reconnects',
-      async (instance: Instance) => {
-        await terminate(instance.channel);
-        await until(() => instance.logged.some((line) => line.includes('lost')));
+      async (instance: Awaited<ReturnType<typeof startInstance>>) => {
+        await terminate(instance);
+        await until(() => instance.output().includes('lost its database connection'));
       },
     ],
-  ])('leaves no open handle and no session: %s', async (_case, before) => {
-    // Everything the test itself holds (the admin connection, Jest's timers) is there already.
-    await pause(50);
-    const baseline = resources();
-    const instance = await openInstance();
-    instance.hub.subscribe('closing', () => undefined);
-    await before(instance);
-    await instance.hub.close();
-    await until(() => noMoreThan(baseline), 3000);
-    // Nor does it come back: no reconnection, no timer left to fire.
-    await pause(500);
-    expect(await sessionsOf(instance.channel)).toEqual([]);
-    expect(noMoreThan(baseline)).toBe(true);
-  });
+  ])(
+    'leaves no open handle and no session: %s',
+    async (_case, before) => {
+      const a = await openInstance();
+      const instance = await startInstance('closing', 1);
+      try {
+        await until(() => a.hub.streams('closing') === 1);
+        await before(instance);
+        instance.process.kill('SIGTERM');
+        await until(() => instance.process.exitCode !== null, 5000);
+      } finally {
+        instance.process.kill('SIGKILL');
+      }
+      expect(await instance.exited).toBe(0);
+      expect(instance.output()).toContain('closed');
+      expect(await sessionsOf(instance)).toEqual([]);
+      await until(() => a.hub.streams('closing') === 0);
+    },
+    40_000,
+  );
 });

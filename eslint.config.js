@@ -56,6 +56,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every database call is asynchronous: one not awaited loses its errors and its order.
+    files: ['server/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
     files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'jest/**/*.js'],
     languageOptions: {
       globals: { process: 'readonly', __dirname: 'readonly', require: 'readonly' },

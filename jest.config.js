@@ -1,4 +1,34 @@
-// Two projects: the app under the Expo preset, the local backend under plain Node.
+// Three projects: the app under the Expo preset, the local backend under plain Node, and the
+// backend's suites once more over PostgreSQL.
+
+const server = {
+  testEnvironment: 'node',
+  // One PostgreSQL for the run (server/testing/postgres.ts), shared by both server projects.
+  globalSetup: '<rootDir>/jest/postgresSetup.ts',
+  globalTeardown: '<rootDir>/jest/postgresTeardown.ts',
+  // fastify's inject reads cookies with the ESM-only cookie package.
+  transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+};
+
+// The suites that speak to the backend through its routes (server/testing/testApp.ts and
+// startServer.ts): what every store must answer alike.
+const CONTRACT_SUITES = [
+  'accounts',
+  'approvals',
+  'bookingIds',
+  'bookings',
+  'community',
+  'dayPlan',
+  'input',
+  'reminders',
+  'resets',
+  'service',
+  'sessions',
+  'throttle',
+  'time',
+  'workers',
+].map((name) => `<rootDir>/server/${name}.test.ts`);
+
 module.exports = {
   // Rendering and real local servers are slow on a loaded CI machine with a cold transform cache;
   // a hang still fails, just later.
@@ -15,19 +45,20 @@ module.exports = {
       ],
     },
     {
+      ...server,
       displayName: 'server',
-      testEnvironment: 'node',
-      // One PostgreSQL for the run (server/testing/postgres.ts).
-      globalSetup: '<rootDir>/jest/postgresSetup.ts',
-      globalTeardown: '<rootDir>/jest/postgresTeardown.ts',
       // The backend, the test tooling, and the scripts whose libraries need plain Node (*.node.test.ts).
       testMatch: [
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/e2e/**/*.test.ts',
         '<rootDir>/scripts/**/*.node.test.ts',
       ],
-      // fastify's inject reads cookies with the ESM-only cookie package.
-      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+    },
+    {
+      ...server,
+      displayName: 'server · PostgreSQL',
+      setupFiles: ['<rootDir>/jest/postgresStore.js'],
+      testMatch: CONTRACT_SUITES,
     },
   ],
 };

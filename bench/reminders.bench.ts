@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { openDatabase } from '../server/db/connection';
+import { openSqlite } from '../server/db/connection';
 import { PushHub } from '../server/pushHub';
 import { sendDueReminders } from '../server/reminders';
 import { MINUTE } from '../server/time';
@@ -16,9 +16,11 @@ const PER_ROOM_DAY = 10;
 const HOUR = 60 * MINUTE;
 const ROUNDS = 200;
 
-function main() {
+async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'quillmoor-bench-'));
-  const db = openDatabase(join(dir, 'bench.sqlite'));
+  const store = openSqlite(join(dir, 'bench.sqlite'));
+  // Filled through the connection itself, in one synchronous transaction.
+  const db = store.raw;
   const first = Date.UTC(2031, 0, 6, 7);
   db.transaction(() => {
     db.prepare(
@@ -52,17 +54,17 @@ function main() {
   let delivered = 0;
   push.subscribe('bench-device', () => (delivered += 1));
   const settings = { reminderMinutes: 15 };
-  const round = (now: number) => sendDueReminders({ db, push, now: () => now, settings });
+  const round = (now: number) => sendDueReminders({ db: store, push, now: () => now, settings });
 
   const idle = first + 30 * MINUTE; // between the first and the second hour's bookings
-  round(idle);
+  await round(idle);
   const started = performance.now();
-  for (let i = 0; i < ROUNDS; i++) round(idle);
+  for (let i = 0; i < ROUNDS; i++) await round(idle);
   const idleMs = (performance.now() - started) / ROUNDS;
 
   const due = first + 3 * HOUR - 10 * MINUTE; // the 100 rooms' bookings of the fourth hour
   const sendStarted = performance.now();
-  const sent = round(due).length;
+  const sent = (await round(due)).length;
   const sendMs = performance.now() - sendStarted;
 
   const plan = db
@@ -78,8 +80,8 @@ function main() {
   console.log(`round with nothing due: ${(idleMs * 1000).toFixed(0)} µs (mean of ${ROUNDS})`);
   console.log(`round sending ${sent} reminders (${delivered} delivered): ${sendMs.toFixed(1)} ms`);
   console.log(`plan: ${plan.join(' | ')}`);
-  db.close();
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 }
 
-main();
+void main();

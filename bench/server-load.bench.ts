@@ -11,7 +11,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DateTime } from 'luxon';
 import { issueToken } from '../server/auth';
-import { openDatabase } from '../server/db/connection';
+import { openSqlite } from '../server/db/connection';
 import { SPACE_DAY_BOOKINGS } from '../server/model/bookings';
 
 // autocannon ships no type declarations: the little of its result read here is typed below.
@@ -36,7 +36,9 @@ const ROOT = resolve(__dirname, '..');
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'quillmoor-bench-'));
   const settingsEnv = { DB_PATH: join(dir, 'bench.sqlite'), ENVIRONMENT: 'PRODUCTION' };
-  const db = openDatabase(settingsEnv.DB_PATH);
+  const store = openSqlite(settingsEnv.DB_PATH);
+  // Filled through the connection itself, in one synchronous transaction.
+  const db = store.raw;
   const first = DateTime.now().setZone(ZONE).startOf('day').plus({ days: 1 });
 
   db.transaction(() => {
@@ -72,8 +74,8 @@ async function main() {
     .all(1, 0, 1, 0)
     .map((row) => (row as { detail: string }).detail);
 
-  const token = issueToken(db, 1);
-  db.close();
+  const token = await issueToken(store, 1);
+  await store.close();
   const day = first.plus({ days: DAYS / 2 }).toISODate();
   const from = first.set({ hour: 10 }).toUTC().toFormat('HH:mm');
   const to = first.set({ hour: 10, minute: 30 }).toUTC().toFormat('HH:mm');

@@ -1,5 +1,6 @@
 // Community journeys: the survival guide with its links, the residents directory and its search,
 // and a member's business card.
+import { sql } from '../server/db/store';
 import type { Page } from '@playwright/test';
 
 import { openDatabase } from '../server/db/connection';
@@ -49,16 +50,13 @@ test.describe('the survival guide', () => {
     startBackend,
   }) => {
     const own = await startBackend({});
-    const db = openDatabase(own.dbPath);
-    const spaceId = (
-      db.prepare("SELECT id FROM spaces WHERE name = 'Harbour'").get() as {
-        id: number;
-      }
-    ).id;
-    db.prepare(
+    const db = await openDatabase({ dbPath: own.dbPath });
+    const spaceId = await sql(db, "SELECT id FROM spaces WHERE name = 'Harbour'").value<number>();
+    await sql(
+      db,
       'INSERT INTO faq_entries (space_id, position, question, answer) VALUES (?, -1, ?, ?)',
-    ).run(spaceId, 'Is this safe?', 'Never paste javascript:alert(document.cookie) anywhere.');
-    db.close();
+    ).run(spaceId!, 'Is this safe?', 'Never paste javascript:alert(document.cookie) anywhere.');
+    await db.close();
 
     const opened = recordOpenedLinks(page);
     await openSignedIn(page, context, await signIn(own));

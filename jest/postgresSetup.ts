@@ -1,4 +1,4 @@
-// Global setup of the server project: one PostgreSQL for the whole run, unless DATABASE_URL names
+// Global setup of the server projects: one PostgreSQL for the whole run, unless DATABASE_URL names
 // one. Its URL reaches the test workers through the environment they inherit.
 import {
   startTestPostgres,
@@ -11,7 +11,8 @@ declare global {
 }
 
 export default async function setUpPostgres(): Promise<void> {
-  if (process.env.DATABASE_URL) return;
+  // Both server projects ask; the first one starts it.
+  if (process.env.DATABASE_URL || process.env[TEST_POSTGRES_URL]) return;
   globalThis.testPostgres = await startTestPostgres();
   process.env[TEST_POSTGRES_URL] = globalThis.testPostgres.url;
 }

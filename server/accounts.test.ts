@@ -1,3 +1,4 @@
+import { sql } from './db/store';
 import { createTestApp, DEMO_PASSWORD, type TestApp } from './testing/testApp';
 
 let t: TestApp;
@@ -47,13 +48,13 @@ describe('bootstrap', () => {
 describe('signing in', () => {
   it('keeps passwords and tokens only as hashes', async () => {
     const { token } = await t.signIn('anna@example.com');
-    const stored = t.db
-      .prepare("SELECT password_hash FROM users WHERE email = 'anna@example.com'")
-      .pluck()
-      .get() as string;
+    const stored = (await sql(
+      t.db,
+      "SELECT password_hash FROM users WHERE email = 'anna@example.com'",
+    ).value()) as string;
     expect(stored).toMatch(/^scrypt\$/);
     expect(stored).not.toContain(DEMO_PASSWORD);
-    const tokens = t.db.prepare('SELECT token_hash FROM access_tokens').pluck().all();
+    const tokens = await sql(t.db, 'SELECT token_hash FROM access_tokens').column();
     expect(tokens).not.toContain(token);
     expect(token.length).toBeGreaterThanOrEqual(43);
   });
@@ -194,9 +195,8 @@ describe('devices', () => {
       });
     expect((await register('Phone')).status).toBe(200);
     expect((await register('Renamed phone')).status).toBe(200);
-    const devices = () =>
-      t.db.prepare('SELECT name FROM devices WHERE user_id = ?').pluck().all(user.id);
-    expect(devices()).toEqual(['Renamed phone']);
+    const devices = () => sql(t.db, 'SELECT name FROM devices WHERE user_id = ?').column(user.id);
+    expect(await devices()).toEqual(['Renamed phone']);
     const other = await t.call('DELETE', 'users/2/registerDevice', { token });
     expect(other.status).toBe(403);
     const removed = await t.call('DELETE', `users/${user.id}/registerDevice`, {
@@ -204,6 +204,6 @@ describe('devices', () => {
       headers: { 'content-type': 'application/json' },
     });
     expect(removed.status).toBe(200);
-    expect(devices()).toEqual([]);
+    expect(await devices()).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { sql } from './db/store';
 import { DateTime } from 'luxon';
 import { issueToken } from './auth';
 import type { PushMessage } from './pushHub';
@@ -20,7 +21,7 @@ function utc(clock: string): string {
 }
 
 async function request(from: string, to: string, token = anna): Promise<number> {
-  const answer = await t.call('POST', `spaces/1/meeting-rooms/${roomId(t.db, 'Boardroom')}`, {
+  const answer = await t.call('POST', `spaces/1/meeting-rooms/${await roomId(t.db, 'Boardroom')}`, {
     token,
     body: { date: DAY, interval: { from: utc(from), to: utc(to) } },
   });
@@ -38,13 +39,11 @@ beforeAll(async () => {
   const session = await t.signIn('anna@example.com');
   anna = session.token;
   admin = (await t.signIn('admin@example.com')).token;
-  const shibuyaAdmin = t.db
-    .prepare(
-      'SELECT u.id FROM users u JOIN spaces s ON s.id = u.space_id WHERE u.admin = 1 AND s.id <> 1',
-    )
-    .pluck()
-    .get() as number;
-  foreignAdmin = issueToken(t.db, shibuyaAdmin, NOW);
+  const shibuyaAdmin = (await sql(
+    t.db,
+    'SELECT u.id FROM users u JOIN spaces s ON s.id = u.space_id WHERE u.admin = 1 AND s.id <> 1',
+  ).value()) as number;
+  foreignAdmin = await issueToken(t.db, shibuyaAdmin, NOW);
   await t.call('POST', `users/${session.user.id}/registerDevice`, {
     token: anna,
     body: { token: DEVICE },
@@ -105,7 +104,11 @@ describe('handling booking requests', () => {
     expect(again.status).toBe(409);
     const start = DateTime.fromISO(`${DAY}T11:00`, { zone: ZONE }).toMillis();
     expect(
-      sendDueReminders({ ...t, now: () => start - 10 * 60_000, settings: { reminderMinutes: 15 } }),
+      await sendDueReminders({
+        ...t,
+        now: () => start - 10 * 60_000,
+        settings: { reminderMinutes: 15 },
+      }),
     ).toContain(id);
   });
 
@@ -121,7 +124,7 @@ describe('handling booking requests', () => {
   });
 
   it('refuses to decide what is no request: an accepted booking 409, an unknown one 404', async () => {
-    const booked = await t.call('POST', `spaces/1/meeting-rooms/${roomId(t.db, 'Anchor')}`, {
+    const booked = await t.call('POST', `spaces/1/meeting-rooms/${await roomId(t.db, 'Anchor')}`, {
       token: anna,
       body: { date: DAY, interval: { from: utc('15:00'), to: utc('16:00') } },
     });

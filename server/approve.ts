@@ -17,10 +17,10 @@ async function approve(): Promise<void> {
     options: { decline: { type: 'boolean' }, url: { type: 'string' } },
   });
   const settings = readSettings();
-  const db = openDatabase(settings.dbPath);
+  const db = await openDatabase(settings);
   try {
     if (positionals.length === 0) {
-      const pending = pendingRequests(db, undefined, Date.now());
+      const pending = await pendingRequests(db, undefined, Date.now());
       if (pending.length === 0) console.log('No booking requests wait for a decision.');
       for (const request of pending) {
         const when = `${localDate(request.start_at, request.timezone)} ${localClock(request.start_at, request.timezone)}–${localClock(request.end_at, request.timezone)}`;
@@ -37,7 +37,7 @@ async function approve(): Promise<void> {
       return;
     }
     const decision = values.decline ? 'decline' : 'approve';
-    const request = decideRequest(db, bookingId, decision, Date.now());
+    const request = await decideRequest(db, bookingId, decision, Date.now());
     console.log(
       `Booking request ${bookingId} ${decision === 'approve' ? 'approved' : 'declined'}.`,
     );
@@ -55,7 +55,7 @@ async function approve(): Promise<void> {
       console.warn(`The member's devices were not told (${reason}).`);
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -4,8 +4,7 @@
 // for the idle time.
 import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { DB } from './db/connection';
-import { sql } from './db/statements';
+import { sql, type DB } from './db/store';
 import { unauthorized } from './errors';
 import { limitConcurrency } from './concurrency';
 import { findUser, type UserRow } from './model/members';
@@ -65,9 +64,9 @@ export function hashToken(token: string): string {
 }
 
 /** A new access token for one sign-in; only its hash is kept. */
-export function issueToken(db: DB, userId: number, now = Date.now()): string {
+export async function issueToken(db: DB, userId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  sql(
+  await sql(
     db,
     'INSERT INTO access_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   ).run(hashToken(token), userId, now, now);
@@ -100,40 +99,52 @@ export const LAST_USE_RESOLUTION_MS = 60_000;
  * The session of a token we handed out and that has not ended: a token unused for the idle time
  * has ended, and is removed when it is next shown.
  */
-export function findSession(db: DB, token: string, rules: SessionRules): Session | undefined {
+export async function findSession(
+  db: DB,
+  token: string,
+  rules: SessionRules,
+): Promise<Session | undefined> {
   const hash = hashToken(token);
-  const row = sql(db, 'SELECT user_id, last_used_at FROM access_tokens WHERE token_hash = ?').get(
-    hash,
-  ) as { user_id: number; last_used_at: number } | undefined;
+  const row = await sql(
+    db,
+    'SELECT user_id, last_used_at FROM access_tokens WHERE token_hash = ?',
+  ).get<{ user_id: number; last_used_at: number }>(hash);
   if (!row) return undefined;
   if (rules.now - row.last_used_at > rules.idleDays * DAY) {
-    endSession(db, token);
+    await endSession(db, token);
     return undefined;
   }
-  const user = findUser(db, row.user_id);
+  const user = await findUser(db, row.user_id);
   if (!user) return undefined;
   if (rules.now - row.last_used_at >= LAST_USE_RESOLUTION_MS) {
-    sql(db, 'UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?').run(rules.now, hash);
+    await sql(db, 'UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?').run(
+      rules.now,
+      hash,
+    );
   }
   return { token, user };
 }
 
 /** The request's session, or 401 for a missing, malformed, unknown or ended token. */
-export function requireSession(db: DB, request: FastifyRequest, rules: SessionRules): Session {
+export async function requireSession(
+  db: DB,
+  request: FastifyRequest,
+  rules: SessionRules,
+): Promise<Session> {
   const token = bearerToken(request);
-  const session = token ? findSession(db, token, rules) : undefined;
+  const session = token ? await findSession(db, token, rules) : undefined;
   if (!session) throw unauthorized();
   return session;
 }
 
 /** Ends one session; the devices it registered go with it. */
-export function endSession(db: DB, token: string): void {
-  sql(db, 'DELETE FROM access_tokens WHERE token_hash = ?').run(hashToken(token));
+export async function endSession(db: DB, token: string): Promise<void> {
+  await sql(db, 'DELETE FROM access_tokens WHERE token_hash = ?').run(hashToken(token));
 }
 
 /** Ends every session of a member but the one of `keep`, if given. */
-export function endOtherSessions(db: DB, userId: number, keep?: string): void {
-  sql(db, 'DELETE FROM access_tokens WHERE user_id = ? AND token_hash != ?').run(
+export async function endOtherSessions(db: DB, userId: number, keep?: string): Promise<void> {
+  await sql(db, 'DELETE FROM access_tokens WHERE user_id = ? AND token_hash != ?').run(
     userId,
     keep ? hashToken(keep) : '',
   );

@@ -12,16 +12,16 @@ import { startWorkers } from './workers';
 export async function startBackend(settings: Settings): Promise<void> {
   // The primary has brought the database up to date and seeded it before forking.
   if (cluster.isWorker) {
-    await serve(settings, openDatabase(settings.dbPath));
+    await serve(settings, await openDatabase(settings));
     return;
   }
-  const db = openDatabase(settings.dbPath);
-  if (isEmpty(db)) await seedDemo(db, settings);
+  const db = await openDatabase(settings);
+  if (await isEmpty(db)) await seedDemo(db, settings);
   if (settings.workers === 1) {
     announce(settings, await serve(settings, db));
     return;
   }
-  db.close();
+  await db.close();
   announce(settings, await startWorkers(settings));
 }
 
@@ -36,7 +36,7 @@ async function serve(settings: Settings, db: DB): Promise<number> {
     stopping = true;
     setTimeout(() => process.exit(0), 3000).unref();
     await app.close();
-    db.close();
+    await db.close();
     flushLog();
     process.exit(0);
   };

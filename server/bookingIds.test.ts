@@ -20,8 +20,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const book = (from: string, to: string) =>
-  t.call('POST', `spaces/1/meeting-rooms/${roomId(t.db, 'Anchor')}`, {
+const book = async (from: string, to: string) =>
+  t.call('POST', `spaces/1/meeting-rooms/${await roomId(t.db, 'Anchor')}`, {
     token: anna,
     body: { date: DAY, interval: { from: utc(from), to: utc(to) } },
   });

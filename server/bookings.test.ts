@@ -29,8 +29,8 @@ beforeEach(() => {
   t.clock.now = NOW;
 });
 
-const book = (token: string, room: string, body: unknown, space = 1) =>
-  t.call('POST', `spaces/${space}/meeting-rooms/${roomId(t.db, room)}`, { token, body });
+const book = async (token: string, room: string, body: unknown, space = 1) =>
+  t.call('POST', `spaces/${space}/meeting-rooms/${await roomId(t.db, room)}`, { token, body });
 
 describe('booking a room', () => {
   it('books a free slot and answers the booking in UTC', async () => {
@@ -96,7 +96,7 @@ describe('booking a room', () => {
   });
 
   it('books only in the member’s own space', async () => {
-    const tokyoRoom = roomId(t.db, 'Sakura');
+    const tokyoRoom = await roomId(t.db, 'Sakura');
     const otherSpace = await t.call('POST', `spaces/2/meeting-rooms/${tokyoRoom}`, {
       token: anna,
       body: booking('10:00', '11:00'),
@@ -119,7 +119,7 @@ describe('booking a room', () => {
 
   it('lets exactly one of 20 simultaneous requests for a slot win', async () => {
     const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
-    const url = `${address}/api/1.0.0/spaces/1/meeting-rooms/${roomId(t.db, 'Mainsail')}?platform=android`;
+    const url = `${address}/api/1.0.0/spaces/1/meeting-rooms/${await roomId(t.db, 'Mainsail')}?platform=android`;
     const tokens = [anna, admin];
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
@@ -134,7 +134,7 @@ describe('booking a room', () => {
     );
     expect(answers.filter((a) => a.status === 201)).toHaveLength(1);
     expect(answers.filter((a) => a.status === 409)).toHaveLength(19);
-    const day = await t.call('GET', `meeting-rooms/${roomId(t.db, 'Mainsail')}?date=${DAY}`, {
+    const day = await t.call('GET', `meeting-rooms/${await roomId(t.db, 'Mainsail')}?date=${DAY}`, {
       token: anna,
     });
     expect(day.body.data.bookings).toHaveLength(1);
@@ -166,7 +166,7 @@ describe('own bookings', () => {
   });
 
   it('shows a room’s day with who booked and which bookings are one’s own', async () => {
-    const day = await t.call('GET', `meeting-rooms/${roomId(t.db, 'Pier')}?date=${DAY}`, {
+    const day = await t.call('GET', `meeting-rooms/${await roomId(t.db, 'Pier')}?date=${DAY}`, {
       token: anna,
     });
     expect(day.status).toBe(200);
@@ -207,7 +207,7 @@ describe('own bookings', () => {
     expect(late.body.data).toMatch(/60 minutes/);
     t.clock.now = start - 61 * 60_000;
     expect((await t.call('DELETE', `bookings/${mine}`, { token: anna })).status).toBe(200);
-    const day = await t.call('GET', `meeting-rooms/${roomId(t.db, 'Pier')}?date=${DAY}`, {
+    const day = await t.call('GET', `meeting-rooms/${await roomId(t.db, 'Pier')}?date=${DAY}`, {
       token: anna,
     });
     expect(day.body.data.bookings).toHaveLength(1);

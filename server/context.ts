@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../app/backend/records';
 import { requireSession, type Session, type SessionRules } from './auth';
-import type { DB } from './db/connection';
+import type { DB } from './db/store';
 import { IMAGE_VERSIONS } from './images';
 import type { Outbox } from './mail';
 import type { PushHub } from './pushHub';
@@ -30,7 +30,7 @@ declare module 'fastify' {
 /** Makes every route of `app` (an encapsulated plugin) answer 401 without a valid token, before reading the request. */
 export function signedInOnly(app: FastifyInstance, ctx: AppContext): void {
   app.addHook('onRequest', async (request) => {
-    request.member = requireSession(ctx.db, request, sessionRules(ctx));
+    request.member = await requireSession(ctx.db, request, sessionRules(ctx));
   });
 }
 

@@ -1,7 +1,9 @@
 // A day's plan of rooms is kept between answers, never past a change: writes through another
 // connection (as another worker makes them) show in the next answer, as do changes of the rooms.
-import Database from 'better-sqlite3';
 import { DateTime } from 'luxon';
+import { openDatabase } from './db/connection';
+import { SqliteDB } from './db/sqlite';
+import { sql, type DB } from './db/store';
 import { spaceVersion } from './model/spaceDay';
 import { createTestApp, roomId, type TestApp } from './testing/testApp';
 
@@ -14,16 +16,15 @@ const utc = (local: string) => DateTime.fromMillis(at(local)).toUTC().toFormat('
 let t: TestApp;
 let anna: string;
 /** A second connection to the same file: another process's view of the database */
-let other: Database.Database;
+let other: DB;
 
 beforeAll(async () => {
   t = await createTestApp({ now: NOW });
   anna = (await t.signIn('anna@example.com')).token;
-  other = new Database(t.settings.dbPath);
-  other.pragma('busy_timeout = 5000');
+  other = await openDatabase(t.settings);
 });
 afterAll(async () => {
-  other.close();
+  await other.close();
   await t.close();
 });
 
@@ -37,26 +38,30 @@ const freeRooms = async (from: string, to: string) => {
   return answer.body.data.map((room: { name: string }) => room.name) as string[];
 };
 
-const annaId = () =>
-  t.db.prepare("SELECT id FROM users WHERE email = 'anna@example.com'").pluck().get();
+const annaId = async () =>
+  (await sql(t.db, "SELECT id FROM users WHERE email = 'anna@example.com'").value<number>())!;
+
+const INSERT_BOOKING = `INSERT INTO bookings (room_id, user_id, start_at, end_at, accepted, created_at)
+  VALUES (?, ?, ?, ?, 1, 0) RETURNING id`;
 
 describe('the kept plan of a day', () => {
   it('shows a booking written through another connection in the next answer', async () => {
     expect(await freeRooms('10:00', '11:00')).toContain('Anchor');
-    const { lastInsertRowid } = other
-      .prepare(
-        'INSERT INTO bookings (room_id, user_id, start_at, end_at, accepted, created_at) VALUES (?, ?, ?, ?, 1, 0)',
-      )
-      .run(roomId(t.db, 'Anchor'), annaId(), at('10:00'), at('11:00'));
+    const id = await sql(other, INSERT_BOOKING).value<number>(
+      await roomId(t.db, 'Anchor'),
+      await annaId(),
+      at('10:00'),
+      at('11:00'),
+    );
     expect(await freeRooms('10:00', '11:00')).not.toContain('Anchor');
 
-    other.prepare('DELETE FROM bookings WHERE id = ?').run(lastInsertRowid);
+    await sql(other, 'DELETE FROM bookings WHERE id = ?').run(id!);
     expect(await freeRooms('10:00', '11:00')).toContain('Anchor');
   });
 
   it('shows a booking and a cancellation made through the routes', async () => {
     expect(await freeRooms('14:00', '15:00')).toContain('Anchor');
-    const booked = await t.call('POST', `spaces/1/meeting-rooms/${roomId(t.db, 'Anchor')}`, {
+    const booked = await t.call('POST', `spaces/1/meeting-rooms/${await roomId(t.db, 'Anchor')}`, {
       token: anna,
       body: { date: DAY, interval: { from: utc('14:00'), to: utc('15:00') } },
     });
@@ -70,9 +75,9 @@ describe('the kept plan of a day', () => {
 
   it('follows changes of the rooms: their hours and the rooms themselves', async () => {
     expect(await freeRooms('08:00', '09:00')).toContain('Anchor');
-    other.prepare("UPDATE rooms SET opens = '09:00' WHERE name = 'Anchor'").run();
+    await sql(other, "UPDATE rooms SET opens = '09:00' WHERE name = 'Anchor'").run();
     expect(await freeRooms('08:00', '09:00')).not.toContain('Anchor');
-    other.prepare("DELETE FROM rooms WHERE name = 'Anchor'").run();
+    await sql(other, "DELETE FROM rooms WHERE name = 'Anchor'").run();
     expect(await freeRooms('09:00', '10:00')).not.toContain('Anchor');
   });
 
@@ -85,18 +90,22 @@ describe('the kept plan of a day', () => {
         room.bookings.map((b: any) => `${b.user.lastName}, ${b.user.team.name}`),
       ) as string[];
     };
-    other
-      .prepare(
-        'INSERT INTO bookings (room_id, user_id, start_at, end_at, accepted, created_at) VALUES (?, ?, ?, ?, 1, 0)',
-      )
-      .run(roomId(t.db, 'Mainsail'), annaId(), at('16:00'), at('17:00'));
-    const team = t.db
-      .prepare("SELECT team_id FROM users WHERE email = 'anna@example.com'")
-      .pluck()
-      .get();
+    await sql(other, INSERT_BOOKING).value(
+      await roomId(t.db, 'Mainsail'),
+      await annaId(),
+      at('16:00'),
+      at('17:00'),
+    );
+    const team = await sql(
+      t.db,
+      "SELECT team_id FROM users WHERE email = 'anna@example.com'",
+    ).value<number>();
     expect(await names()).not.toContain('Renamed, Renamed team');
-    other.prepare("UPDATE users SET last_name = 'Renamed' WHERE email = 'anna@example.com'").run();
-    other.prepare("UPDATE teams SET name = 'Renamed team' WHERE id = ?").run(team);
+    await sql(
+      other,
+      "UPDATE users SET last_name = 'Renamed' WHERE email = 'anna@example.com'",
+    ).run();
+    await sql(other, "UPDATE teams SET name = 'Renamed team' WHERE id = ?").run(team!);
     expect(await names()).toContain('Renamed, Renamed team');
   });
 
@@ -107,7 +116,9 @@ describe('the kept plan of a day', () => {
       { token: anna },
     );
     expect(refused.status).toBe(400);
-    expect(t.db.inTransaction).toBe(false);
+    if (t.db instanceof SqliteDB) expect(t.db.raw.inTransaction).toBe(false);
+    // Nothing holds a lock either: another connection writes at once.
+    await sql(other, 'UPDATE spaces SET position = position WHERE id = 1').run();
   });
 
   it.each([
@@ -117,9 +128,13 @@ describe('the kept plan of a day', () => {
     ],
     ['an update', 'UPDATE bookings SET accepted = 1 WHERE start_at = 0'],
     ['a delete', 'DELETE FROM bookings WHERE start_at = 0'],
-  ])('bumps the space version with %s of a booking, and no other space', (_case, statement) => {
-    const before = [spaceVersion(t.db, 1), spaceVersion(t.db, 2)];
-    other.prepare(statement).run();
-    expect([spaceVersion(t.db, 1), spaceVersion(t.db, 2)]).toEqual([before[0] + 1, before[1]]);
-  });
+  ])(
+    'bumps the space version with %s of a booking, and no other space',
+    async (_case, statement) => {
+      const versions = () => Promise.all([spaceVersion(t.db, 1), spaceVersion(t.db, 2)]);
+      const before = await versions();
+      await sql(other, statement).run();
+      expect(await versions()).toEqual([before[0] + 1, before[1]]);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 // Push messages to a member: every device the member registered gets the message through the
 // push hub (the open event streams of those device tokens).
 import type { AppContext } from './context';
-import { sql } from './db/statements';
+import { sql } from './db/store';
 import type { PushMessage } from './pushHub';
 
 export interface Delivery {
@@ -11,14 +11,14 @@ export interface Delivery {
   delivered: number;
 }
 
-export function notifyMember(
+export async function notifyMember(
   ctx: Pick<AppContext, 'db' | 'push'>,
   userId: number,
   message: PushMessage,
-): Delivery {
-  const tokens = sql(ctx.db, 'SELECT token FROM devices WHERE user_id = ?')
-    .pluck()
-    .all(userId) as string[];
+): Promise<Delivery> {
+  const tokens = await sql(ctx.db, 'SELECT token FROM devices WHERE user_id = ?').column<string>(
+    userId,
+  );
   const delivered = tokens.reduce((sum, token) => sum + ctx.push.publish(token, message), 0);
   return { devices: tokens.length, delivered };
 }

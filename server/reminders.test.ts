@@ -27,7 +27,7 @@ async function book(day: string, from: string, to: string, room = 'Anchor'): Pro
       to: local(day, to).toUTC().toFormat('HH:mm'),
     },
   };
-  const answer = await t.call('POST', `spaces/1/meeting-rooms/${roomId(t.db, room)}`, {
+  const answer = await t.call('POST', `spaces/1/meeting-rooms/${await roomId(t.db, room)}`, {
     token: anna,
     body,
   });
@@ -36,7 +36,7 @@ async function book(day: string, from: string, to: string, room = 'Anchor'): Pro
 }
 
 /** The backend's reminder round at an instant, as the process would run it. */
-function remindAt(instant: number, minutes = 15, db = t.db, push = t.push): number[] {
+function remindAt(instant: number, minutes = 15, db = t.db, push = t.push): Promise<number[]> {
   t.clock.now = instant;
   return sendDueReminders({ db, push, now: () => instant, settings: { reminderMinutes: minutes } });
 }
@@ -60,13 +60,13 @@ describe('booking reminders', () => {
     const id = await book('2031-03-24', '10:00', '11:00');
     const start = local('2031-03-24', '10:00').toMillis();
 
-    expect(remindAt(start - 15 * MINUTE - 1)).not.toContain(id);
+    expect(await remindAt(start - 15 * MINUTE - 1)).not.toContain(id);
     expect(received).toEqual([]);
-    expect(remindAt(start - 15 * MINUTE)).toEqual([id]);
+    expect(await remindAt(start - 15 * MINUTE)).toEqual([id]);
     expect(received).toEqual([
       { text: 'Your booking of Anchor starts in 15 minutes, at 10:00 (until 11:00).' },
     ]);
-    expect(remindAt(start - 5 * MINUTE)).toEqual([]);
+    expect(await remindAt(start - 5 * MINUTE)).toEqual([]);
     expect(received).toHaveLength(1);
   });
 
@@ -76,8 +76,8 @@ describe('booking reminders', () => {
     const start = local('2031-03-30', '08:00').toMillis();
     expect(local('2031-03-30', '01:00').toMillis()).toBe(start - 360 * MINUTE);
 
-    expect(remindAt(local('2031-03-30', '00:59').toMillis(), 360)).not.toContain(id);
-    expect(remindAt(local('2031-03-30', '01:00').toMillis(), 360)).toEqual([id]);
+    expect(await remindAt(local('2031-03-30', '00:59').toMillis(), 360)).not.toContain(id);
+    expect(await remindAt(local('2031-03-30', '01:00').toMillis(), 360)).toEqual([id]);
     expect(received[0].text).toBe(
       'Your booking of Compass starts in 360 minutes, at 08:00 (until 09:00).',
     );
@@ -88,40 +88,42 @@ describe('booking reminders', () => {
     expect((await t.call('DELETE', `bookings/${cancelled}`, { token: anna })).status).toBe(200);
     await book('2031-03-25', '12:00', '13:00', 'Boardroom');
 
-    expect(remindAt(local('2031-03-25', '09:50').toMillis())).toEqual([]);
-    expect(remindAt(local('2031-03-25', '11:50').toMillis())).toEqual([]);
+    expect(await remindAt(local('2031-03-25', '09:50').toMillis())).toEqual([]);
+    expect(await remindAt(local('2031-03-25', '11:50').toMillis())).toEqual([]);
     // The backend was down until after the start: a late reminder would only confuse.
     const begun = await book('2031-03-26', '10:00', '11:00');
-    expect(remindAt(local('2031-03-26', '10:01').toMillis())).not.toContain(begun);
+    expect(await remindAt(local('2031-03-26', '10:01').toMillis())).not.toContain(begun);
     expect(received).toEqual([]);
   });
 
   it('does not remind again after a restart, nor twice when two processes share the database', async () => {
     const first = await book('2031-03-27', '10:00', '11:00');
     const second = await book('2031-03-27', '14:00', '15:00');
-    expect(remindAt(local('2031-03-27', '09:50').toMillis())).toEqual([first]);
+    expect(await remindAt(local('2031-03-27', '09:50').toMillis())).toEqual([first]);
 
     // A restarted backend: a new connection and a new hub, nothing but the database kept.
-    const restarted = openDatabase(t.settings.dbPath);
+    const restarted = await openDatabase(t.settings);
     const otherHub = new PushHub();
     const otherReceived: PushMessage[] = [];
     otherHub.subscribe(DEVICE, (message) => otherReceived.push(message));
     try {
-      expect(remindAt(local('2031-03-27', '09:55').toMillis(), 15, restarted, otherHub)).toEqual(
-        [],
-      );
+      expect(
+        await remindAt(local('2031-03-27', '09:55').toMillis(), 15, restarted, otherHub),
+      ).toEqual([]);
       // Two processes look at the same moment: each booking goes out through one of them.
       const at = local('2031-03-27', '13:50').toMillis();
-      const sent = [...remindAt(at, 15, restarted, otherHub), ...remindAt(at, 15, t.db, t.push)];
+      const sent = (
+        await Promise.all([remindAt(at, 15, restarted, otherHub), remindAt(at, 15, t.db, t.push)])
+      ).flat();
       expect(sent).toEqual([second]);
       expect(received.length + otherReceived.length).toBe(2);
     } finally {
-      restarted.close();
+      await restarted.close();
     }
   });
 
   it('sends no reminders when the reminder time is 0', async () => {
     await book('2031-03-28', '10:00', '11:00');
-    expect(remindAt(local('2031-03-28', '10:00').toMillis() - MINUTE, 0)).toEqual([]);
+    expect(await remindAt(local('2031-03-28', '10:00').toMillis() - MINUTE, 0)).toEqual([]);
   });
 });

@@ -1,9 +1,10 @@
 // Reminders: a push message to the member a set time (REMINDER_MINUTES) before each accepted
 // booking starts. A booking's reminder is claimed in the database before it is sent (one UPDATE
 // that only succeeds while none went out), so it goes out once, across restarts and across
-// processes sharing the database.
+// processes sharing the database: on PostgreSQL a second claim of a row waits for the first to
+// commit and then finds the reminder gone out.
 import type { AppContext } from './context';
-import { sql } from './db/statements';
+import { sql } from './db/store';
 import { notifyMember } from './notify';
 import { localClock, MINUTE } from './time';
 
@@ -36,27 +37,28 @@ export function reminderText(due: DueReminder, now: number): string {
  * Sends the reminders that are due now: accepted bookings that start within the reminder time
  * and have not started yet. Yields the ids of the bookings reminded by this call.
  */
-export function sendDueReminders(ctx: ReminderContext): number[] {
+export async function sendDueReminders(ctx: ReminderContext): Promise<number[]> {
   const minutes = ctx.settings.reminderMinutes;
   if (minutes <= 0) return [];
   const now = ctx.now();
-  const due = sql(
+  const due = await sql(
     ctx.db,
     `SELECT b.id, b.user_id, b.start_at, b.end_at, r.name AS room_name, s.timezone
      FROM bookings b JOIN rooms r ON r.id = b.room_id JOIN spaces s ON s.id = r.space_id
      WHERE b.reminded_at IS NULL AND b.accepted = 1 AND b.start_at > ? AND b.start_at <= ?
      ORDER BY b.start_at`,
-  ).all(now, now + minutes * MINUTE) as DueReminder[];
+  ).all<DueReminder>(now, now + minutes * MINUTE);
   const claim = sql(
     ctx.db,
     'UPDATE bookings SET reminded_at = ? WHERE id = ? AND reminded_at IS NULL AND accepted = 1',
   );
-  return due
-    .filter((booking) => claim.run(now, booking.id).changes === 1)
-    .map((booking) => {
-      notifyMember(ctx, booking.user_id, { text: reminderText(booking, now) });
-      return booking.id;
-    });
+  const sent: number[] = [];
+  for (const booking of due) {
+    if ((await claim.run(now, booking.id)).changes !== 1) continue;
+    await notifyMember(ctx, booking.user_id, { text: reminderText(booking, now) });
+    sent.push(booking.id);
+  }
+  return sent;
 }
 
 /** Looks for due reminders now and then every `everyMs`; yields the function that stops it. */
@@ -64,12 +66,14 @@ export function scheduleReminders(
   ctx: ReminderContext & { log?: (error: unknown) => void },
   everyMs = REMINDER_CHECK_MS,
 ): () => void {
+  // One check at a time: a slow database must not pile checks up.
+  let checking = false;
   const check = () => {
-    try {
-      sendDueReminders(ctx);
-    } catch (error) {
-      ctx.log?.(error);
-    }
+    if (checking) return;
+    checking = true;
+    sendDueReminders(ctx)
+      .catch((error: unknown) => ctx.log?.(error))
+      .finally(() => (checking = false));
   };
   check();
   const timer = setInterval(check, everyMs);

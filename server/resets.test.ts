@@ -1,4 +1,5 @@
 // A password reset cannot lock anybody out, and it tells no stranger who is a member.
+import { sql } from './db/store';
 import { DAY } from './time';
 import { startSmtpServer, type TestSmtpServer } from './testing/smtpServer';
 import { createTestApp, DEMO_PASSWORD, type TestApp } from './testing/testApp';
@@ -83,10 +84,9 @@ describe('a reset in PRODUCTION', () => {
       expect(answer.body.data).toBe(
         'A new password cannot be sent right now. Please try again later or ask the staff of your space.',
       );
-      const row = t.db
-        .prepare('SELECT reset_hash FROM users WHERE email = ?')
-        .pluck()
-        .get(MEMBER) as string | null;
+      const row = (await sql(t.db, 'SELECT reset_hash FROM users WHERE email = ?').value(
+        MEMBER,
+      )) as string | null;
       expect(row).toBeNull();
       expect((await signInAnswer(t, DEMO_PASSWORD)).status).toBe(200);
     } finally {
@@ -135,8 +135,8 @@ describe('a reset in PRODUCTION', () => {
         });
         expect(answer.status).toBe(200);
         const pending = () =>
-          refusing.db.prepare('SELECT reset_hash FROM users WHERE email = ?').pluck().get(MEMBER);
-        while (pending() !== null) await new Promise((tick) => setTimeout(tick, 20));
+          sql(refusing.db, 'SELECT reset_hash FROM users WHERE email = ?').value(MEMBER);
+        while ((await pending()) !== null) await new Promise((tick) => setTimeout(tick, 20));
         expect((await signInAnswer(refusing, DEMO_PASSWORD)).status).toBe(200);
       } finally {
         await refusing.close();

@@ -7,17 +7,21 @@ import { readSettings } from './settings';
 
 async function seed(): Promise<void> {
   const settings = readSettings();
-  const db = openDatabase(settings.dbPath);
-  if (process.argv.includes('--reset')) {
-    clearData(db);
-    await rm(settings.assetsDir, { recursive: true, force: true });
-  } else if (!isEmpty(db)) {
-    console.log(`${settings.dbPath} already holds data; use --reset to start over.`);
-    return;
+  const db = await openDatabase(settings);
+  const where = settings.databaseUrl ? 'the PostgreSQL database' : settings.dbPath;
+  try {
+    if (process.argv.includes('--reset')) {
+      await clearData(db);
+      await rm(settings.assetsDir, { recursive: true, force: true });
+    } else if (!(await isEmpty(db))) {
+      console.log(`${where} already holds data; use --reset to start over.`);
+      return;
+    }
+    await seedDemo(db, settings);
+    console.log(`Demo data loaded into ${where}`);
+  } finally {
+    await db.close();
   }
-  await seedDemo(db, settings);
-  db.close();
-  console.log(`Demo data loaded into ${settings.dbPath}`);
 }
 
 seed().catch((error: unknown) => {

@@ -14,15 +14,15 @@ export function anonymousSession(ctx: AppContext, request: FastifyRequest): Boot
   return { config: appConfig(ctx, request), health: health(ctx) };
 }
 
-export function fullSession(
+export async function fullSession(
   ctx: AppContext,
   request: FastifyRequest,
   session: Session,
-): BootstrapData {
+): Promise<BootstrapData> {
   return {
     accessToken: session.token,
     user: toUser(session.user),
-    space: toSpace(getSpace(ctx.db, session.user.space_id)),
+    space: toSpace(await getSpace(ctx.db, session.user.space_id)),
     ...anonymousSession(ctx, request),
   };
 }

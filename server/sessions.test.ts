@@ -1,4 +1,5 @@
 // Sessions end: by signing out, by a password change elsewhere, and by being left unused.
+import { sql } from './db/store';
 import { DAY } from './time';
 import { createTestApp, type TestApp } from './testing/testApp';
 
@@ -18,8 +19,7 @@ function register(session: { token: string; user: { id: number } }, pushToken: s
   });
 }
 
-const devices = () =>
-  t.db.prepare('SELECT token FROM devices ORDER BY token').pluck().all() as string[];
+const devices = () => sql(t.db, 'SELECT token FROM devices ORDER BY token').column<string>();
 
 describe('the bootstrap of a token', () => {
   it.each([
@@ -58,7 +58,7 @@ describe('signing out', () => {
     });
     expect(out.status).toBe(200);
     expect(out.body.data).toEqual({ removed: 1 });
-    expect(devices()).toEqual(['push-bob', 'push-tablet']);
+    expect(await devices()).toEqual(['push-bob', 'push-tablet']);
     expect((await ownBookings(phone.token)).status).toBe(401);
     expect((await ownBookings(tablet.token)).status).toBe(200);
     expect((await ownBookings(bob.token)).status).toBe(200);
@@ -72,7 +72,7 @@ describe('signing out', () => {
       token: bob.token,
     });
     expect(answer.status).toBe(403);
-    expect(devices()).toEqual(['push-anna']);
+    expect(await devices()).toEqual(['push-anna']);
     expect((await ownBookings(bob.token)).status).toBe(200);
   });
 });
@@ -85,10 +85,9 @@ describe('a device token', () => {
     const taken = await register(bob, 'shared-push');
     expect(taken.status).toBe(409);
     expect(taken.body.data).toBe('This device is registered to another member.');
-    const owner = t.db
-      .prepare('SELECT user_id FROM devices WHERE token = ?')
-      .pluck()
-      .get('shared-push');
+    const owner = await sql(t.db, 'SELECT user_id FROM devices WHERE token = ?').value(
+      'shared-push',
+    );
     expect(owner).toBe(anna.user.id);
   });
 
@@ -98,9 +97,9 @@ describe('a device token', () => {
     await register(first, 'push-1');
     expect((await register(second, 'push-1')).status).toBe(200);
     await t.call('DELETE', `users/${first.user.id}/registerDevice`, { token: first.token });
-    expect(devices()).toEqual(['push-1']);
+    expect(await devices()).toEqual(['push-1']);
     await t.call('DELETE', `users/${second.user.id}/registerDevice`, { token: second.token });
-    expect(devices()).toEqual([]);
+    expect(await devices()).toEqual([]);
   });
 });
 
@@ -118,7 +117,7 @@ describe('a password change', () => {
     expect((await bootstrap(here.token)).status).toBe(200);
     expect((await bootstrap(elsewhere.token)).status).toBe(401);
     expect((await bootstrap(other.token)).status).toBe(200);
-    expect(devices()).toEqual([]);
+    expect(await devices()).toEqual([]);
     await t.signIn('anna@example.com', 'a-brand-new-one');
   });
 
@@ -141,10 +140,10 @@ describe('a password change', () => {
 
 describe('an unused session', () => {
   const lastUse = (userId: number) =>
-    t.db
-      .prepare('SELECT last_used_at FROM access_tokens WHERE user_id = ? ORDER BY created_at DESC')
-      .pluck()
-      .get(userId) as number;
+    sql(
+      t.db,
+      'SELECT last_used_at FROM access_tokens WHERE user_id = ? ORDER BY created_at DESC',
+    ).value<number>(userId);
 
   it('ends after TOKEN_IDLE_DAYS without a request, and each request keeps it going', async () => {
     const idle = await createTestApp({ env: { TOKEN_IDLE_DAYS: '30' } });
@@ -157,7 +156,7 @@ describe('an unused session', () => {
       expect((await idle.call('GET', 'bookings', { token: kept.token })).status).toBe(200);
       expect((await idle.call('GET', 'bookings', { token: left.token })).status).toBe(401);
       expect((await idle.call('GET', 'bootstrap', { token: left.token })).status).toBe(401);
-      const rows = idle.db.prepare('SELECT COUNT(*) FROM access_tokens').pluck().get();
+      const rows = await sql(idle.db, 'SELECT COUNT(*) FROM access_tokens').value();
       expect(rows).toBe(1);
     } finally {
       await idle.close();
@@ -174,17 +173,19 @@ describe('an unused session', () => {
 
   it('is not written to the database on every request, only about once a minute', async () => {
     const session = await t.signIn('anna@example.com');
-    const signedInAt = lastUse(session.user.id);
-    const writes = () => t.db.prepare('SELECT total_changes()').pluck().get() as number;
-    const before = writes();
+    const signedInAt = await lastUse(session.user.id);
+    // SQLite counts the rows its connection wrote.
+    const writes = () =>
+      t.db.dialect === 'sqlite' ? sql(t.db, 'SELECT total_changes()').value() : null;
+    const before = await writes();
     for (let second = 1; second <= 50; second += 1) {
       t.clock.now += 1000;
       expect((await ownBookings(session.token)).status).toBe(200);
     }
-    expect(writes()).toBe(before);
-    expect(lastUse(session.user.id)).toBe(signedInAt);
+    expect(await writes()).toBe(before);
+    expect(await lastUse(session.user.id)).toBe(signedInAt);
     t.clock.now += 10_000;
     await ownBookings(session.token);
-    expect(lastUse(session.user.id)).toBe(t.clock.now);
+    expect(await lastUse(session.user.id)).toBe(t.clock.now);
   });
 });

@@ -7,7 +7,7 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
-  /** A postgres:// URL: the backend keeps its data in that PostgreSQL database instead of dbPath. */
+  /** A PostgreSQL database (postgres://…) to keep the data in instead of the SQLite file. */
   databaseUrl?: string;
   /** Where the images live: the generated demo pictures and the uploaded profile pictures. */
   assetsDir: string;
@@ -98,6 +98,14 @@ function readList(value: string | undefined, fallback: string[]): string[] {
     .filter(Boolean);
 }
 
+function readDatabaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return value;
+}
+
 function readFlag(value: string | undefined): boolean {
   return value !== undefined && ['1', 'true', 'yes'].includes(value.toLowerCase());
 }
@@ -109,7 +117,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     port: readPort(env.PORT),
     host: env.HOST || '127.0.0.1',
     dbPath,
-    databaseUrl: env.DATABASE_URL || undefined,
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     assetsDir: resolve(env.ASSETS_DIR || join(dirname(dbPath), 'assets')),
     webDir: resolve(env.WEB_DIR || 'dist'),
     publicUrl: env.PUBLIC_URL ? withTrailingSlash(env.PUBLIC_URL) : undefined,

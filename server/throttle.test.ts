@@ -105,7 +105,7 @@ describe('per account', () => {
 });
 
 it('shares its counts between backend processes over one database', async () => {
-  const db = openDatabase(t.settings.dbPath);
+  const db = await openDatabase(t.settings);
   const other = await buildApp({ db, settings: t.settings, now: () => t.clock.now });
   try {
     const second = { ...t, app: other };
@@ -115,7 +115,7 @@ it('shares its counts between backend processes over one database', async () => 
     expect((await send(second, signInAs('d@example.com'))).status).toBe(429);
   } finally {
     await other.close();
-    db.close();
+    await db.close();
   }
 });
 

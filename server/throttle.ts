@@ -4,70 +4,69 @@
 import rateLimit, { type FastifyRateLimitStore, type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
-import { fold, type DB } from './db/connection';
-import { sql } from './db/statements';
+import { fold } from './db/connection';
+import { sql, type DB } from './db/store';
 import { HttpError } from './errors';
 
 export type Guarded = 'sign-in' | 'invitation' | 'reset';
 
 type Count = { current: number; ttl: number };
+type CountRow = { count: number; expires_at: number };
 type Done = (error: Error | null, result?: Count) => void;
 
 const PRUNE_EVERY = 200;
 
 /** A fixed-window counter per key in the `rate_counts` table, on the backend's clock. */
-export function sqliteRateStore(db: DB, now: () => number) {
+export function databaseRateStore(db: DB, now: () => number) {
   let counted = 0;
-  const answer = (done: Done, at: number, row?: { count: number; expires_at: number }) =>
-    done(null, row ? { current: row.count, ttl: row.expires_at - at } : { current: 0, ttl: 0 });
+  const settle = (reading: Promise<CountRow | undefined>, done: Done, at: number) =>
+    void reading.then(
+      (row) =>
+        done(null, row ? { current: row.count, ttl: row.expires_at - at } : { current: 0, ttl: 0 }),
+      (error: Error) => done(error),
+    );
 
-  return class SqliteRateStore implements FastifyRateLimitStore {
+  return class DatabaseRateStore implements FastifyRateLimitStore {
     incr(key: string, done: Done, timeWindow: number): void {
-      try {
-        const at = now();
-        if (++counted % PRUNE_EVERY === 0) {
-          sql(db, 'DELETE FROM rate_counts WHERE expires_at <= ?').run(at);
-        }
-        const row = sql(
+      const at = now();
+      const until = at + timeWindow;
+      const prune =
+        ++counted % PRUNE_EVERY === 0
+          ? sql(db, 'DELETE FROM rate_counts WHERE expires_at <= ?').run(at)
+          : Promise.resolve();
+      // A window that has ended starts again at 1.
+      const counting = prune.then(() =>
+        sql(
           db,
-          `INSERT INTO rate_counts (key, count, window_start, expires_at) VALUES (@key, 1, @at, @until)
+          `INSERT INTO rate_counts (key, count, window_start, expires_at) VALUES (?, 1, ?, ?)
            ON CONFLICT (key) DO UPDATE SET
-             count = CASE WHEN expires_at <= @at THEN 1 ELSE count + 1 END,
-             window_start = CASE WHEN expires_at <= @at THEN @at ELSE window_start END,
-             expires_at = CASE WHEN expires_at <= @at THEN @until ELSE expires_at END
+             count = CASE WHEN rate_counts.expires_at <= ? THEN 1 ELSE rate_counts.count + 1 END,
+             window_start = CASE WHEN rate_counts.expires_at <= ? THEN ? ELSE rate_counts.window_start END,
+             expires_at = CASE WHEN rate_counts.expires_at <= ? THEN ? ELSE rate_counts.expires_at END
            RETURNING count, expires_at`,
-        ).get({ key, at, until: at + timeWindow }) as { count: number; expires_at: number };
-        answer(done, at, row);
-      } catch (error) {
-        done(error as Error);
-      }
+        ).get<CountRow>(key, at, until, at, at, at, at, until),
+      );
+      settle(counting, done, at);
     }
 
     read(key: string, done: Done): void {
-      try {
-        const at = now();
-        const row = sql(
-          db,
-          'SELECT count, expires_at FROM rate_counts WHERE key = ? AND expires_at > ?',
-        ).get(key, at) as { count: number; expires_at: number } | undefined;
-        answer(done, at, row);
-      } catch (error) {
-        done(error as Error);
-      }
+      const at = now();
+      const reading = sql(
+        db,
+        'SELECT count, expires_at FROM rate_counts WHERE key = ? AND expires_at > ?',
+      ).get<CountRow>(key, at);
+      settle(reading, done, at);
     }
 
     decr(key: string, done: Done): void {
-      try {
-        const at = now();
-        const row = sql(
-          db,
-          `UPDATE rate_counts SET count = max(count - 1, 0) WHERE key = ? AND expires_at > ?
-           RETURNING count, expires_at`,
-        ).get(key, at) as { count: number; expires_at: number } | undefined;
-        answer(done, at, row);
-      } catch (error) {
-        done(error as Error);
-      }
+      const at = now();
+      const giving = sql(
+        db,
+        `UPDATE rate_counts SET count = CASE WHEN count > 0 THEN count - 1 ELSE 0 END
+         WHERE key = ? AND expires_at > ?
+         RETURNING count, expires_at`,
+      ).get<CountRow>(key, at);
+      settle(giving, done, at);
     }
 
     child(): FastifyRateLimitStore {
@@ -88,7 +87,7 @@ export function tooManyAttempts(retryAfterSeconds: number): HttpError {
 export async function installThrottles(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await app.register(rateLimit, {
     global: false,
-    store: sqliteRateStore(ctx.db, ctx.now),
+    store: databaseRateStore(ctx.db, ctx.now),
     timeWindow: ctx.settings.rateLimit.windowMs,
     addHeadersOnExceeding: {},
     errorResponseBuilder: (_request, context) => tooManyAttempts(context.ttl / 1000),

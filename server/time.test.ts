@@ -1,3 +1,4 @@
+import { sql } from './db/store';
 import { DateTime } from 'luxon';
 import { createTestApp, roomId, type TestApp } from './testing/testApp';
 import { instantOnDay } from './time';
@@ -80,10 +81,14 @@ describe('days in the zone of the space', () => {
     });
     expect(hours.body.data.openingHours).toEqual(c.opening);
 
-    const booked = await t.call('POST', `spaces/${c.space}/meeting-rooms/${roomId(t.db, c.room)}`, {
-      token,
-      body: { date: day, interval: c.sent },
-    });
+    const booked = await t.call(
+      'POST',
+      `spaces/${c.space}/meeting-rooms/${await roomId(t.db, c.room)}`,
+      {
+        token,
+        body: { date: day, interval: c.sent },
+      },
+    );
     expect(booked.status).toBe(201);
     expect(booked.body.data).toMatchObject(c.answered);
     // The date with the start's UTC time is the start instant, on the chosen local day.
@@ -92,8 +97,8 @@ describe('days in the zone of the space', () => {
     });
     expect(start.toFormat('yyyy-MM-dd HH:mm')).toBe(`${day} ${c.local[0]}`);
 
-    const roomDay = (date: string) =>
-      t.call('GET', `meeting-rooms/${roomId(t.db, c.room)}?date=${date}`, { token });
+    const roomDay = async (date: string) =>
+      t.call('GET', `meeting-rooms/${await roomId(t.db, c.room)}?date=${date}`, { token });
     expect((await roomDay(day)).body.data.bookings).toEqual([
       expect.objectContaining({ ...c.answered, owned: true }),
     ]);
@@ -112,17 +117,16 @@ describe('available rooms', () => {
     t = await createTestApp({ now: NOW });
     anna = (await t.signIn('anna@example.com')).token;
     // Every room of the first space is taken from 12:00 to 13:00 local time.
-    const user = t.db
-      .prepare("SELECT id FROM users WHERE email = 'admin@example.com'")
-      .pluck()
-      .get();
-    const rooms = t.db.prepare('SELECT id FROM rooms WHERE space_id = 1').pluck().all();
+    const user = await sql(
+      t.db,
+      "SELECT id FROM users WHERE email = 'admin@example.com'",
+    ).value<number>();
+    const rooms = await sql(t.db, 'SELECT id FROM rooms WHERE space_id = 1').column<number>();
     for (const room of rooms) {
-      t.db
-        .prepare(
-          'INSERT INTO bookings (room_id, user_id, start_at, end_at, accepted, created_at) VALUES (?, ?, ?, ?, 1, 0)',
-        )
-        .run(room, user, at('12:00').toMillis(), at('13:00').toMillis());
+      await sql(
+        t.db,
+        'INSERT INTO bookings (room_id, user_id, start_at, end_at, accepted, created_at) VALUES (?, ?, ?, ?, 1, 0)',
+      ).run(room, user!, at('12:00').toMillis(), at('13:00').toMillis());
     }
   });
   afterAll(() => t.close());

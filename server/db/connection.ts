@@ -1,25 +1,39 @@
-// Opens the SQLite database and brings its schema up to date.
+// Opens the backend's database and brings its schema up to date: the SQLite file, or the
+// PostgreSQL database of DATABASE_URL when it is set.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrate } from './migrations';
+import { openPostgres } from './postgres';
+import { SqliteDB } from './sqlite';
+import type { DB } from './store';
 
-export type DB = Database.Database;
+export type { DB } from './store';
 
 /** Lower-cases for matching: SQLite's own lower() and LIKE only fold ASCII letters. */
 export function fold(text: string): string {
   return text.toLocaleLowerCase('en');
 }
 
-export function openDatabase(path: string): DB {
+export function openSqlite(path: string): SqliteDB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.function('fold', { deterministic: true }, (value: unknown) =>
+  const raw = new Database(path);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  raw.function('fold', { deterministic: true }, (value: unknown) =>
     typeof value === 'string' ? fold(value) : value,
   );
-  migrate(db);
-  return db;
+  migrate(raw);
+  return new SqliteDB(raw);
+}
+
+export interface DatabaseSettings {
+  dbPath: string;
+  databaseUrl?: string;
+}
+
+export async function openDatabase(settings: DatabaseSettings): Promise<DB> {
+  if (!settings.databaseUrl) return openSqlite(settings.dbPath);
+  return openPostgres(settings.databaseUrl);
 }

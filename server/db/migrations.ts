@@ -202,6 +202,7 @@ export function migrate(db: Database.Database): void {
       .all()
       .map((version) => Number(version)),
   );
+  assertKnownSchema(Math.max(0, ...applied), MIGRATIONS.length);
   MIGRATIONS.forEach((sql, index) => {
     const version = index + 1;
     if (applied.has(version)) return;
@@ -210,6 +211,15 @@ export function migrate(db: Database.Database): void {
       db.prepare('INSERT INTO schema_migrations (version) VALUES (?)').run(version);
     })();
   });
+}
+
+/** Refuses a database whose schema a newer backend has moved on: this one would misread it. */
+export function assertKnownSchema(applied: number, known: number): void {
+  if (applied > known) {
+    throw new Error(
+      `The database's schema (version ${applied}) is newer than this backend knows (version ${known}). Update the backend before starting it on this database.`,
+    );
+  }
 }
 
 /** Every table with data, children first: what a reset empties. */

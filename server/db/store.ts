@@ -24,16 +24,23 @@ export interface Statement {
   run(...params: Param[]): Promise<RunResult>;
 }
 
+export interface TransactionOptions {
+  readOnly?: boolean;
+}
+
 export interface DB {
   readonly dialect: Dialect;
+  /** The database itself: the same for it and for every transaction's view of it. */
+  readonly root: DB;
   /** A statement of `text`; prepared once per connection and kept. */
   statement(text: string): Statement;
   /**
    * Runs `work` in one transaction that takes the write lock at once (SQLite: BEGIN IMMEDIATE),
    * committing what it did when it resolves and undoing all of it when it throws. Inside, use
-   * only `tx`. A transaction within a transaction joins the outer one.
+   * only `tx`. A transaction within a transaction joins the outer one. A `readOnly` one writes
+   * nothing and sees the database at one moment throughout (PostgreSQL: REPEATABLE READ).
    */
-  transaction<T>(work: (tx: DB) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: DB) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Runs statements without parameters, such as a schema script. */
   exec(script: string): Promise<void>;
   close(): Promise<void>;

@@ -1,7 +1,6 @@
 // Demo bookings on the coming days: the rooms fill up a little, and Anna has a few of her own.
 import { DateTime } from 'luxon';
-import type { DB } from '../db/connection';
-import { sql } from '../db/statements';
+import { sql, type DB } from '../db/store';
 import { HttpError } from '../errors';
 import { insertBooking, type NewBooking } from '../model/bookings';
 import { MINUTE } from '../time';
@@ -34,23 +33,29 @@ function at(day: DateTime, clock: string): number {
 }
 
 /** Places a booking unless its slot is taken (the week is drawn at random). */
-function place(db: DB, booking: NewBooking, now: number): void {
+async function place(db: DB, booking: NewBooking, now: number): Promise<void> {
   try {
-    insertBooking(db, booking, now);
+    await insertBooking(db, booking, now);
   } catch (error) {
     if (!(error instanceof HttpError)) throw error;
   }
 }
 
-export function seedBookings(db: DB, space: SpaceHours, now: number, ownerId?: number): void {
+export async function seedBookings(
+  db: DB,
+  space: SpaceHours,
+  now: number,
+  ownerId?: number,
+): Promise<void> {
   const next = random(space.id * 7919);
-  const rooms = sql(
+  const rooms = await sql(
     db,
     'SELECT id, needs_approval FROM rooms WHERE space_id = ? ORDER BY position',
-  ).all(space.id) as { id: number; needs_approval: number }[];
-  const members = sql(db, 'SELECT id FROM users WHERE space_id = ? AND admin = 0')
-    .pluck()
-    .all(space.id) as number[];
+  ).all<{ id: number; needs_approval: number }>(space.id);
+  const members = await sql(
+    db,
+    'SELECT id FROM users WHERE space_id = ? AND admin = 0',
+  ).column<number>(space.id);
   if (rooms.length === 0 || members.length === 0) return;
   const today = DateTime.fromMillis(now, { zone: space.timezone }).startOf('day');
 
@@ -65,7 +70,7 @@ export function seedBookings(db: DB, space: SpaceHours, now: number, ownerId?: n
     for (const [dayOffset, roomIndex, clock, halfHours, accepted] of mine) {
       const start = at(today.plus({ days: dayOffset }), clock);
       const roomId = rooms[Math.max(roomIndex, 0)].id;
-      place(
+      await place(
         db,
         { roomId, userId: ownerId, start, end: start + halfHours * HALF_HOUR, accepted },
         now,
@@ -85,7 +90,7 @@ export function seedBookings(db: DB, space: SpaceHours, now: number, ownerId?: n
         const userId = members[Math.floor(next() * members.length)];
         if (userId === ownerId) continue;
         const accepted = room.needs_approval === 0 || next() < 0.6;
-        place(
+        await place(
           db,
           { roomId: room.id, userId, start, end: start + length * HALF_HOUR, accepted },
           now,

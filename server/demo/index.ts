@@ -1,8 +1,7 @@
 // Loads the demo data into an empty database and draws its pictures into the assets folder.
 import { hashPassword } from '../auth';
-import type { DB } from '../db/connection';
 import { DATA_TABLES } from '../db/migrations';
-import { sql } from '../db/statements';
+import { sql, type DB, type Param } from '../db/store';
 import { renderSvg } from '../images';
 import { seedBookings } from './bookings';
 import { DEMO_INVITATION, DEMO_LOGINS, DEMO_SPACES, type DemoPerson } from './data';
@@ -14,12 +13,14 @@ export interface SeedOptions {
   now?: number;
 }
 
-export function isEmpty(db: DB): boolean {
-  return sql(db, 'SELECT COUNT(*) FROM spaces').pluck().get() === 0;
+export async function isEmpty(db: DB): Promise<boolean> {
+  return (await sql(db, 'SELECT COUNT(*) FROM spaces').value<number>()) === 0;
 }
 
-export function clearData(db: DB): void {
-  db.transaction(() => DATA_TABLES.forEach((table) => db.exec(`DELETE FROM ${table}`)))();
+export function clearData(db: DB): Promise<void> {
+  return db.transaction(async (tx) => {
+    for (const table of DATA_TABLES) await tx.exec(`DELETE FROM ${table}`);
+  });
 }
 
 function slug(text: string): string {
@@ -52,71 +53,66 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
   const draw = (uri: string, ext: string, svg: string) =>
     pictures.push(renderSvg(options.assetsDir, { uri, ext }, svg));
 
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
+    const insertId = async (text: string, ...params: Param[]) =>
+      (await sql(tx, `${text} RETURNING id`).value<number>(...params))!;
     let pictureIndex = 0;
-    DEMO_SPACES.forEach((space, spaceIndex) => {
+    for (const [spaceIndex, space] of DEMO_SPACES.entries()) {
       const logo = `spaces/${slug(space.name)}-logo`;
       draw(logo, 'png', logoSvg(space.name, spaceIndex));
-      const spaceId = Number(
-        sql(
-          db,
-          `INSERT INTO spaces (name, pretty_name, timezone, features, logo_uri, logo_ext, opens, closes, position)
+      const spaceId = await insertId(
+        `INSERT INTO spaces (name, pretty_name, timezone, features, logo_uri, logo_ext, opens, closes, position)
            VALUES (?, ?, ?, ?, ?, 'png', ?, ?, ?)`,
-        ).run(
-          space.name,
-          space.prettyName,
-          space.timezone,
-          JSON.stringify(space.features),
-          logo,
-          space.opens,
-          space.closes,
-          spaceIndex,
-        ).lastInsertRowid,
+        space.name,
+        space.prettyName,
+        space.timezone,
+        JSON.stringify(space.features),
+        logo,
+        space.opens,
+        space.closes,
+        spaceIndex,
       );
 
       const teamIds = new Map<string, number>();
       let ownerId: number | undefined;
       for (const [company, members] of Object.entries(space.companies)) {
-        const teamId = Number(
-          sql(db, 'INSERT INTO teams (space_id, name) VALUES (?, ?)').run(spaceId, company)
-            .lastInsertRowid,
+        const teamId = await insertId(
+          'INSERT INTO teams (space_id, name) VALUES (?, ?)',
+          spaceId,
+          company,
         );
         teamIds.set(company, teamId);
         for (const person of members) {
           const email = emailOf(person);
           const image = person.picture ? `users/demo-${slug(email)}` : null;
           if (image) draw(image, 'jpg', portraitSvg(person.first, person.last, pictureIndex++));
-          const userId = Number(
-            sql(
-              db,
-              `INSERT INTO users (space_id, team_id, first_name, last_name, email, password_hash,
+          const userId = await insertId(
+            `INSERT INTO users (space_id, team_id, first_name, last_name, email, password_hash,
                  phone, url, bio, position, admin, image_uri, image_ext)
                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            ).run(
-              spaceId,
-              teamId,
-              person.first,
-              person.last,
-              email,
-              passwordHashes.get(email) ?? null,
-              person.phone ?? null,
-              person.linkedin ?? null,
-              person.bio ?? null,
-              person.position ?? null,
-              person.admin ? 1 : 0,
-              image,
-              image ? 'jpg' : null,
-            ).lastInsertRowid,
+            spaceId,
+            teamId,
+            person.first,
+            person.last,
+            email,
+            passwordHashes.get(email) ?? null,
+            person.phone ?? null,
+            person.linkedin ?? null,
+            person.bio ?? null,
+            person.position ?? null,
+            person.admin ? 1 : 0,
+            image,
+            image ? 'jpg' : null,
           );
           if (email === DEMO_LOGINS.member) ownerId = userId;
         }
       }
 
-      space.rooms.forEach((room, roomIndex) => {
+      for (const [roomIndex, room] of space.rooms.entries()) {
         const image = `rooms/${slug(space.name)}-${slug(room.name)}`;
         draw(image, 'jpg', roomSvg(room.name, spaceIndex * 7 + roomIndex));
-        sql(
-          db,
+        await sql(
+          tx,
           `INSERT INTO rooms (space_id, name, image_uri, image_ext, features, capacity, location,
              needs_approval, auth_level, position)
            VALUES (?, ?, ?, 'jpg', ?, ?, ?, ?, ?, ?)`,
@@ -131,32 +127,32 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
           room.adminOnly ? 'admin' : null,
           roomIndex,
         );
-      });
+      }
 
-      space.faq.forEach(([question, answer], position) => {
-        sql(
-          db,
+      for (const [position, [question, answer]] of space.faq.entries()) {
+        await sql(
+          tx,
           'INSERT INTO faq_entries (space_id, position, question, answer) VALUES (?, ?, ?, ?)',
         ).run(spaceId, position, question, answer);
-      });
+      }
 
       if (spaceIndex === 0) {
-        sql(
-          db,
+        await sql(
+          tx,
           `INSERT INTO invitations (token, space_id, team_id, first_name, last_name, email, position)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         ).run(
           DEMO_INVITATION.code,
           spaceId,
-          teamIds.get(DEMO_INVITATION.company),
+          teamIds.get(DEMO_INVITATION.company)!,
           DEMO_INVITATION.firstName,
           DEMO_INVITATION.lastName,
           DEMO_INVITATION.email,
           DEMO_INVITATION.position,
         );
       }
-      seedBookings(db, { id: spaceId, ...space }, now, ownerId);
-    });
-  })();
+      await seedBookings(tx, { id: spaceId, ...space }, now, ownerId);
+    }
+  });
   await Promise.all(pictures);
 }

@@ -1,8 +1,7 @@
 // Pending booking requests and an administrator's decision on them. A decision is one guarded
 // statement (approve: UPDATE ... WHERE still pending; decline: DELETE ... WHERE still pending),
 // so two decisions on one request cannot both win.
-import type { DB } from '../db/connection';
-import { sql } from '../db/statements';
+import { sql, type DB } from '../db/store';
 import { conflict, notFound } from '../errors';
 import type { PushMessage } from '../pushHub';
 import { myBookingsLink } from '../notify';
@@ -25,39 +24,42 @@ const REQUEST_SELECT = `
   FROM bookings b JOIN rooms r ON r.id = b.room_id JOIN spaces s ON s.id = r.space_id
   JOIN users u ON u.id = b.user_id`;
 
-export function findRequest(db: DB, bookingId: number): RequestRow | undefined {
-  return sql(db, `${REQUEST_SELECT} WHERE b.id = ?`).get(bookingId) as RequestRow | undefined;
+export function findRequest(db: DB, bookingId: number): Promise<RequestRow | undefined> {
+  return sql(db, `${REQUEST_SELECT} WHERE b.id = ?`).get<RequestRow>(bookingId);
 }
 
 /** The requests of a space that wait for a decision, soonest first. */
-export function pendingRequests(db: DB, spaceId: number | undefined, now: number): RequestRow[] {
+export function pendingRequests(
+  db: DB,
+  spaceId: number | undefined,
+  now: number,
+): Promise<RequestRow[]> {
   return sql(
     db,
-    `${REQUEST_SELECT} WHERE b.accepted = 0 AND b.end_at > ? AND (? IS NULL OR s.id = ?)
+    `${REQUEST_SELECT} WHERE b.accepted = 0 AND b.end_at > ? AND (CAST(? AS BIGINT) IS NULL OR s.id = ?)
      ORDER BY b.start_at, b.id`,
-  ).all(now, spaceId ?? null, spaceId ?? null) as RequestRow[];
+  ).all<RequestRow>(now, spaceId ?? null, spaceId ?? null);
 }
 
 /**
  * Approves (the booking is then accepted) or declines (the request is removed and its slot
  * freed) a pending request. Yields the request as it was.
  */
-export function decideRequest(
+export async function decideRequest(
   db: DB,
   bookingId: number,
   decision: Decision,
   now: number,
-): RequestRow {
-  const request = findRequest(db, bookingId);
+): Promise<RequestRow> {
+  const request = await findRequest(db, bookingId);
   if (!request) throw notFound('This booking does not exist.');
   if (request.accepted === 1) throw conflict('This booking is not waiting for approval.');
   if (decision === 'approve' && request.start_at <= now) {
     throw conflict('This request can no longer be approved: its time has begun.');
   }
-  const { changes } =
-    decision === 'approve'
-      ? sql(db, 'UPDATE bookings SET accepted = 1 WHERE id = ? AND accepted = 0').run(bookingId)
-      : sql(db, 'DELETE FROM bookings WHERE id = ? AND accepted = 0').run(bookingId);
+  const { changes } = await (decision === 'approve'
+    ? sql(db, 'UPDATE bookings SET accepted = 1 WHERE id = ? AND accepted = 0').run(bookingId)
+    : sql(db, 'DELETE FROM bookings WHERE id = ? AND accepted = 0').run(bookingId));
   if (changes !== 1) throw conflict('This request has just been decided.');
   return request;
 }

@@ -1,6 +1,5 @@
 import type { Booking } from '../../app/backend/records';
-import type { DB } from '../db/connection';
-import { sql } from '../db/statements';
+import { ConstraintViolation, sql, type DB } from '../db/store';
 import { conflict, forbidden, notFound } from '../errors';
 import { limitOffset, toPage, type Page, type PageRequest } from '../paging';
 import { MINUTE, utcClock, utcDate, type Window } from '../time';
@@ -67,22 +66,26 @@ export const SPACE_DAY_BOOKINGS = `
   ORDER BY b.room_id, b.start_at`;
 
 /** The bookings of every room of a space that reach into a window, with their owners: one query. */
-export function spaceDayBookings(db: DB, spaceId: number, window: Window): DayBookingRow[] {
-  return sql(db, SPACE_DAY_BOOKINGS).all(
+export function spaceDayBookings(
+  db: DB,
+  spaceId: number,
+  window: Window,
+): Promise<DayBookingRow[]> {
+  return sql(db, SPACE_DAY_BOOKINGS).all<DayBookingRow>(
     spaceId,
     window.start - REACH,
     window.end,
     window.start,
-  ) as DayBookingRow[];
+  );
 }
 
-export function roomDayBookings(db: DB, roomId: number, window: Window): DayBookingRow[] {
+export function roomDayBookings(db: DB, roomId: number, window: Window): Promise<DayBookingRow[]> {
   return sql(
     db,
     `${DAY_SELECT}
      WHERE b.room_id = ? AND b.start_at >= ? AND b.start_at < ? AND b.end_at > ?
      ORDER BY b.start_at`,
-  ).all(roomId, window.start - REACH, window.end, window.start) as DayBookingRow[];
+  ).all<DayBookingRow>(roomId, window.start - REACH, window.end, window.start);
 }
 
 export interface NewBooking {
@@ -93,24 +96,27 @@ export interface NewBooking {
   accepted: boolean;
 }
 
+const ALREADY_BOOKED = 'The room is already booked at that time.';
+
 /**
  * Books a slot unless it overlaps another booking or request of the room. The check and the
- * insert run in one immediate transaction, so of two requests for one slot exactly one wins,
- * also across processes sharing the database.
+ * insert run in one transaction holding the write lock, so of two requests for one slot exactly
+ * one wins, also across processes sharing the database; on PostgreSQL the schema's exclusion
+ * rule refuses an overlap whatever the timing.
  */
-export function insertBooking(db: DB, booking: NewBooking, now: number): BookingRow {
-  return db
-    .transaction(() => {
-      const overlap = sql(
-        db,
+export async function insertBooking(db: DB, booking: NewBooking, now: number): Promise<BookingRow> {
+  try {
+    return await db.transaction(async (tx) => {
+      const overlap = await sql(
+        tx,
         'SELECT 1 FROM bookings WHERE room_id = ? AND start_at >= ? AND start_at < ? AND end_at > ?',
       ).get(booking.roomId, booking.start - REACH, booking.end, booking.start);
-      if (overlap) throw conflict('The room is already booked at that time.');
-      const { lastInsertRowid } = sql(
-        db,
+      if (overlap) throw conflict(ALREADY_BOOKED);
+      const row = await sql(
+        tx,
         `INSERT INTO bookings (room_id, user_id, start_at, end_at, accepted, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(
+         VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
+      ).get<BookingRow>(
         booking.roomId,
         booking.userId,
         booking.start,
@@ -118,31 +124,40 @@ export function insertBooking(db: DB, booking: NewBooking, now: number): Booking
         booking.accepted ? 1 : 0,
         now,
       );
-      return sql(db, 'SELECT * FROM bookings WHERE id = ?').get(lastInsertRowid) as BookingRow;
-    })
-    .immediate();
+      return row!;
+    });
+  } catch (error) {
+    if (error instanceof ConstraintViolation && error.constraint === 'bookings_no_overlap') {
+      throw conflict(ALREADY_BOOKED);
+    }
+    throw error;
+  }
 }
 
 /** The member's bookings: those still to come (soonest first), then past ones (latest first). */
-export function memberBookings(
+export async function memberBookings(
   db: DB,
   userId: number,
   now: number,
   paging: PageRequest,
-): Page<BookingRow> {
+): Promise<Page<BookingRow>> {
   const { limit, offset } = limitOffset(paging);
-  const rows = sql(
+  const rows = await sql(
     db,
     `SELECT * FROM bookings WHERE user_id = ?
      ORDER BY (end_at <= ?), CASE WHEN end_at > ? THEN start_at ELSE -start_at END, id
      LIMIT ? OFFSET ?`,
-  ).all(userId, now, now, limit, offset) as BookingRow[];
+  ).all<BookingRow>(userId, now, now, limit, offset);
   return toPage(rows, paging);
 }
 
-export function cancelBooking(db: DB, bookingId: number, userId: number, now: number): void {
-  const row = sql(db, 'SELECT * FROM bookings WHERE id = ?').get(bookingId) as
-    BookingRow | undefined;
+export async function cancelBooking(
+  db: DB,
+  bookingId: number,
+  userId: number,
+  now: number,
+): Promise<void> {
+  const row = await sql(db, 'SELECT * FROM bookings WHERE id = ?').get<BookingRow>(bookingId);
   if (!row) throw notFound('This booking does not exist.');
   if (row.user_id !== userId) throw forbidden('You can only cancel your own bookings.');
   if (row.start_at - now < CANCEL_BEFORE_MINUTES * MINUTE) {
@@ -150,5 +165,5 @@ export function cancelBooking(db: DB, bookingId: number, userId: number, now: nu
       `A booking can be cancelled until ${CANCEL_BEFORE_MINUTES} minutes before it starts.`,
     );
   }
-  sql(db, 'DELETE FROM bookings WHERE id = ?').run(bookingId);
+  await sql(db, 'DELETE FROM bookings WHERE id = ?').run(bookingId);
 }

@@ -1,5 +1,4 @@
-import type { DB } from '../db/connection';
-import { sql } from '../db/statements';
+import { sql, type DB } from '../db/store';
 import { conflict, gone, notFound } from '../errors';
 
 export interface InvitationRow {
@@ -19,42 +18,44 @@ export function normaliseInviteToken(token: string): string {
 }
 
 /** An invitation that can still be redeemed. */
-export function openInvitation(db: DB, token: string): InvitationRow {
-  const row = sql(db, 'SELECT * FROM invitations WHERE token = ?').get(
+export async function openInvitation(db: DB, token: string): Promise<InvitationRow> {
+  const row = await sql(db, 'SELECT * FROM invitations WHERE token = ?').get<InvitationRow>(
     normaliseInviteToken(token),
-  ) as InvitationRow | undefined;
+  );
   if (!row) throw notFound('This invitation code is not valid.');
   if (row.used_at !== null) throw gone('This invitation has already been used.');
   return row;
 }
 
 /** Creates the member of an invitation and marks it used, all or nothing. */
-export function redeemInvitation(db: DB, token: string, passwordHash: string, now: number): number {
-  return db
-    .transaction(() => {
-      const invitation = openInvitation(db, token);
-      const taken = sql(db, 'SELECT 1 FROM users WHERE email = ?').get(invitation.email);
-      if (taken) throw conflict('An account with this e-mail address already exists.');
-      const { lastInsertRowid } = sql(
-        db,
-        `INSERT INTO users (space_id, team_id, first_name, last_name, email, password_hash, position)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        invitation.space_id,
-        invitation.team_id,
-        invitation.first_name,
-        invitation.last_name,
-        invitation.email,
-        passwordHash,
-        invitation.position,
-      );
-      const userId = Number(lastInsertRowid);
-      sql(db, 'UPDATE invitations SET used_at = ?, user_id = ? WHERE token = ?').run(
-        now,
-        userId,
-        invitation.token,
-      );
-      return userId;
-    })
-    .immediate();
+export function redeemInvitation(
+  db: DB,
+  token: string,
+  passwordHash: string,
+  now: number,
+): Promise<number> {
+  return db.transaction(async (tx) => {
+    const invitation = await openInvitation(tx, token);
+    const taken = await sql(tx, 'SELECT 1 FROM users WHERE email = ?').get(invitation.email);
+    if (taken) throw conflict('An account with this e-mail address already exists.');
+    const userId = await sql(
+      tx,
+      `INSERT INTO users (space_id, team_id, first_name, last_name, email, password_hash, position)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    ).value<number>(
+      invitation.space_id,
+      invitation.team_id,
+      invitation.first_name,
+      invitation.last_name,
+      invitation.email,
+      passwordHash,
+      invitation.position,
+    );
+    await sql(tx, 'UPDATE invitations SET used_at = ?, user_id = ? WHERE token = ?').run(
+      now,
+      userId!,
+      invitation.token,
+    );
+    return userId!;
+  });
 }

@@ -1,6 +1,5 @@
 import type { User } from '../../app/backend/records';
-import type { DB } from '../db/connection';
-import { sql } from '../db/statements';
+import { sql, type DB } from '../db/store';
 import { notFound } from '../errors';
 
 export interface UserRow {
@@ -48,16 +47,16 @@ export function toUser(row: UserRow): User {
   return { ...toPublicUser(row), admin: row.admin === 1 };
 }
 
-export function findUser(db: DB, id: number): UserRow | undefined {
-  return sql(db, `${USER_SELECT} WHERE u.id = ?`).get(id) as UserRow | undefined;
+export function findUser(db: DB, id: number): Promise<UserRow | undefined> {
+  return sql(db, `${USER_SELECT} WHERE u.id = ?`).get<UserRow>(id);
 }
 
-export function getUser(db: DB, id: number): UserRow {
-  const user = findUser(db, id);
+export async function getUser(db: DB, id: number): Promise<UserRow> {
+  const user = await findUser(db, id);
   if (!user) throw notFound('This member does not exist.');
   return user;
 }
 
-export function findUserByEmail(db: DB, email: string): UserRow | undefined {
-  return sql(db, `${USER_SELECT} WHERE u.email = ?`).get(email.trim()) as UserRow | undefined;
+export function findUserByEmail(db: DB, email: string): Promise<UserRow | undefined> {
+  return sql(db, `${USER_SELECT} WHERE u.email = ?`).get<UserRow>(email.trim());
 }

@@ -2,8 +2,7 @@
 // it for a day. Whichever signs in first decides: the mailed one, once used, replaces the
 // current one and ends every earlier session.
 import { endOtherSessions, verifyPassword } from '../auth';
-import type { DB } from '../db/connection';
-import { sql } from '../db/statements';
+import { sql, type DB } from '../db/store';
 import { DAY } from '../time';
 import type { UserRow } from './members';
 
@@ -26,9 +25,10 @@ export async function matchPassword(
 ): Promise<'current' | 'mailed' | null> {
   if (await verifyPassword(password, user?.password_hash ?? null)) return 'current';
   const reset = user
-    ? (sql(db, 'SELECT reset_hash, reset_expires_at FROM users WHERE id = ?').get(
-        user.id,
-      ) as PendingReset)
+    ? await sql(
+        db,
+        'SELECT reset_hash, reset_expires_at FROM users WHERE id = ?',
+      ).get<PendingReset>(user.id)
     : undefined;
   const waiting =
     reset?.reset_hash && (reset.reset_expires_at ?? 0) > now ? reset.reset_hash : null;
@@ -36,26 +36,26 @@ export async function matchPassword(
 }
 
 /** The mailed password becomes the member's password; every earlier session ends. */
-export function adoptMailedPassword(db: DB, userId: number): void {
-  db.transaction(() => {
-    sql(
-      db,
+export function adoptMailedPassword(db: DB, userId: number): Promise<void> {
+  return db.transaction(async (tx) => {
+    await sql(
+      tx,
       'UPDATE users SET password_hash = reset_hash, reset_hash = NULL, reset_expires_at = NULL WHERE id = ?',
     ).run(userId);
-    endOtherSessions(db, userId);
-  })();
+    await endOtherSessions(tx, userId);
+  });
 }
 
 /** A new password chosen by the member; a mailed one still waiting no longer signs in. */
-export function setPassword(db: DB, userId: number, hash: string): void {
-  sql(
+export async function setPassword(db: DB, userId: number, hash: string): Promise<void> {
+  await sql(
     db,
     'UPDATE users SET password_hash = ?, reset_hash = NULL, reset_expires_at = NULL WHERE id = ?',
   ).run(hash, userId);
 }
 
-export function startReset(db: DB, userId: number, hash: string, now: number): void {
-  sql(db, 'UPDATE users SET reset_hash = ?, reset_expires_at = ? WHERE id = ?').run(
+export async function startReset(db: DB, userId: number, hash: string, now: number): Promise<void> {
+  await sql(db, 'UPDATE users SET reset_hash = ?, reset_expires_at = ? WHERE id = ?').run(
     hash,
     now + MAILED_PASSWORD_LIFETIME,
     userId,
@@ -63,8 +63,8 @@ export function startReset(db: DB, userId: number, hash: string, now: number): v
 }
 
 /** Withdraws a reset whose mail did not go out. */
-export function dropReset(db: DB, userId: number, hash: string): void {
-  sql(
+export async function dropReset(db: DB, userId: number, hash: string): Promise<void> {
+  await sql(
     db,
     'UPDATE users SET reset_hash = NULL, reset_expires_at = NULL WHERE id = ? AND reset_hash = ?',
   ).run(userId, hash);

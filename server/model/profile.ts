@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { ImagePosition, ImageRef, User } from '../../app/backend/records';
 import type { AppContext } from '../context';
-import { sql } from '../db/statements';
+import { ConstraintViolation, sql } from '../db/store';
 import { badRequest, conflict } from '../errors';
 import { removeImage, storeProfilePicture } from '../images';
 import { getUser, toUser, type UserRow } from './members';
@@ -123,17 +123,21 @@ function uploadedPicture(user: UserRow): ImageRef | undefined {
   return { uri: user.image_uri, ext: user.image_ext };
 }
 
-function saveColumns(ctx: AppContext, userId: number, columns: Record<string, string | null>) {
+async function saveColumns(
+  ctx: AppContext,
+  userId: number,
+  columns: Record<string, string | null>,
+): Promise<void> {
   const entries = Object.entries(columns);
   if (entries.length === 0) return;
   try {
-    ctx.db
-      .prepare(
-        `UPDATE users SET ${entries.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`,
-      )
-      .run(...entries.map(([, value]) => value), userId);
+    await sql(
+      ctx.db,
+      `UPDATE users SET ${entries.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`,
+    ).run(...entries.map(([, value]) => value), userId);
   } catch (error) {
-    if (String(error).includes('UNIQUE')) {
+    // The one unique column a member edits is the e-mail address.
+    if (error instanceof ConstraintViolation) {
       throw conflict('Another member already uses this e-mail address.');
     }
     throw error;
@@ -149,7 +153,7 @@ export async function updateProfile(
   if (form.data === undefined) throw badRequest('"data" is missing.');
   const edited = editedColumns(form.data);
   if (edited.email && edited.email.toLowerCase() !== user.email.toLowerCase()) {
-    const taken = sql(ctx.db, 'SELECT 1 FROM users WHERE email = ? AND id <> ?').get(
+    const taken = await sql(ctx.db, 'SELECT 1 FROM users WHERE email = ? AND id <> ?').get(
       edited.email,
       user.id,
     );
@@ -166,7 +170,7 @@ export async function updateProfile(
     columns.image_ext = picture.ext;
   }
   try {
-    saveColumns(ctx, user.id, columns);
+    await saveColumns(ctx, user.id, columns);
   } catch (error) {
     if (picture) await removeImage(ctx.settings.assetsDir, picture);
     throw error;
@@ -174,5 +178,5 @@ export async function updateProfile(
   // The earlier picture goes only once the record points at the new one.
   const earlier = picture && uploadedPicture(user);
   if (earlier) await removeImage(ctx.settings.assetsDir, earlier);
-  return toUser(getUser(ctx.db, user.id));
+  return toUser(await getUser(ctx.db, user.id));
 }

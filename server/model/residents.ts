@@ -1,7 +1,8 @@
 // The residents directory: members of a space whose first name, last name or company matches
 // every word of the search text, grouped by company; pages count companies, not members.
 import type { ResidentGroup } from '../../app/backend/records';
-import { fold, type DB } from '../db/connection';
+import { fold } from '../db/connection';
+import { sql, type DB } from '../db/store';
 import { limitOffset, toPage, type Page, type PageRequest } from '../paging';
 import { USER_SELECT, toPublicUser, type UserRow } from './members';
 
@@ -14,7 +15,7 @@ function matching(words: string[]): { where: string; values: string[] } {
   const clause =
     "(fold(u.first_name) LIKE ? ESCAPE '\\' OR fold(u.last_name) LIKE ? ESCAPE '\\' OR fold(t.name) LIKE ? ESCAPE '\\')";
   return {
-    where: words.map(() => clause).join(' AND ') || '1',
+    where: words.map(() => clause).join(' AND ') || 'TRUE',
     values: words.flatMap((word) => {
       const pattern = containsPattern(word);
       return [pattern, pattern, pattern];
@@ -22,31 +23,29 @@ function matching(words: string[]): { where: string; values: string[] } {
   };
 }
 
-export function searchResidents(
+export async function searchResidents(
   db: DB,
   spaceId: number,
   text: string,
   paging: PageRequest,
-): Page<ResidentGroup> {
+): Promise<Page<ResidentGroup>> {
   const words = text.split(/\s+/).filter(Boolean).slice(0, 10);
   const { where, values } = matching(words);
   const { limit, offset } = limitOffset(paging);
-  const teams = db
-    .prepare(
-      `SELECT DISTINCT t.id, t.name FROM users u JOIN teams t ON t.id = u.team_id
-       WHERE u.space_id = ? AND ${where}
-       ORDER BY fold(t.name), t.id LIMIT ? OFFSET ?`,
-    )
-    .all(spaceId, ...values, limit, offset) as { id: number; name: string }[];
+  const teams = await sql(
+    db,
+    `SELECT t.id, t.name FROM users u JOIN teams t ON t.id = u.team_id
+     WHERE u.space_id = ? AND ${where}
+     GROUP BY t.id, t.name ORDER BY fold(t.name), t.id LIMIT ? OFFSET ?`,
+  ).all<{ id: number; name: string }>(spaceId, ...values, limit, offset);
   const page = toPage(teams, paging);
   if (page.items.length === 0) return { items: [], hasMore: false };
 
-  const members = db
-    .prepare(
-      `${USER_SELECT} WHERE u.space_id = ? AND u.team_id IN (${page.items.map(() => '?').join(',')})
-       AND ${where} ORDER BY fold(u.first_name), fold(u.last_name), u.id`,
-    )
-    .all(spaceId, ...page.items.map((team) => team.id), ...values) as UserRow[];
+  const members = await sql(
+    db,
+    `${USER_SELECT} WHERE u.space_id = ? AND u.team_id IN (${page.items.map(() => '?').join(',')})
+     AND ${where} ORDER BY fold(u.first_name), fold(u.last_name), u.id`,
+  ).all<UserRow>(spaceId, ...page.items.map((team) => team.id), ...values);
   return {
     items: page.items.map((team) => ({
       team: { name: team.name },

@@ -1,6 +1,5 @@
 import type { Booking, Room } from '../../app/backend/records';
-import type { DB } from '../db/connection';
-import { sql } from '../db/statements';
+import { sql, type DB } from '../db/store';
 import { notFound } from '../errors';
 import { openingWindow, toInterval, type LocalHours, type Window } from '../time';
 import type { SpaceRow } from './spaces';
@@ -45,14 +44,14 @@ export function toRoom(room: RoomRow, space: SpaceRow, day: string, bookings?: B
   };
 }
 
-export function spaceRooms(db: DB, spaceId: number): RoomRow[] {
-  return sql(db, 'SELECT * FROM rooms WHERE space_id = ? ORDER BY position, id').all(
+export function spaceRooms(db: DB, spaceId: number): Promise<RoomRow[]> {
+  return sql(db, 'SELECT * FROM rooms WHERE space_id = ? ORDER BY position, id').all<RoomRow>(
     spaceId,
-  ) as RoomRow[];
+  );
 }
 
-export function getRoom(db: DB, id: number): RoomRow {
-  const room = sql(db, 'SELECT * FROM rooms WHERE id = ?').get(id) as RoomRow | undefined;
+export async function getRoom(db: DB, id: number): Promise<RoomRow> {
+  const room = await sql(db, 'SELECT * FROM rooms WHERE id = ?').get<RoomRow>(id);
   if (!room) throw notFound('This room does not exist.');
   return room;
 }

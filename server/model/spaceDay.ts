@@ -6,8 +6,7 @@
 // each time, so a booking made through another process is never hidden. Read it in the same
 // transaction as the rows used with the plan (see `readTransaction`).
 import type { Room } from '../../app/backend/records';
-import type { DB } from '../db/connection';
-import { sql } from '../db/statements';
+import { sql, type DB } from '../db/store';
 import { forbidden } from '../errors';
 import { openingWindow, parseDay, todayIn, type Window } from '../time';
 import { invalidIntervals, takenIntervals } from './availability';
@@ -17,8 +16,8 @@ import { roomWindow, spaceRooms, toRoom, type RoomRow } from './rooms';
 import { getSpace, type SpaceRow } from './spaces';
 
 /** The member's own space; another space's rooms, guide and members are not theirs to see. */
-export function memberSpace(db: DB, user: UserRow, spaceId: number): SpaceRow {
-  const space = getSpace(db, spaceId);
+export async function memberSpace(db: DB, user: UserRow, spaceId: number): Promise<SpaceRow> {
+  const space = await getSpace(db, spaceId);
   if (space.id !== user.space_id) throw forbidden('This is not your space.');
   return space;
 }
@@ -64,36 +63,28 @@ interface DayPlan {
 const plans = new WeakMap<DB, Map<string, DayPlan>>();
 const KEPT_PLANS = 500;
 
-export function spaceVersion(db: DB, spaceId: number): number {
-  const version = sql(db, 'SELECT version FROM space_versions WHERE space_id = ?')
-    .pluck()
-    .get(spaceId) as number | undefined;
+export async function spaceVersion(db: DB, spaceId: number): Promise<number> {
+  const version = await sql(
+    db,
+    'SELECT version FROM space_versions WHERE space_id = ?',
+  ).value<number>(spaceId);
   return version ?? 0;
 }
 
 /** Runs `read` in one transaction, so that all its reads see the database at one moment. */
-export function readTransaction<T>(db: DB, read: () => T): T {
-  if (db.inTransaction) return read();
-  // Kept statements rather than db.transaction(read), which builds a new wrapper on every call.
-  sql(db, 'BEGIN').run();
-  try {
-    const result = read();
-    sql(db, 'COMMIT').run();
-    return result;
-  } finally {
-    if (db.inTransaction) sql(db, 'ROLLBACK').run();
-  }
+export function readTransaction<T>(db: DB, read: (tx: DB) => Promise<T>): Promise<T> {
+  return db.transaction(read, { readOnly: true });
 }
 
-function buildPlan(db: DB, space: SpaceRow, day: string, version: number): DayPlan {
+async function buildPlan(db: DB, space: SpaceRow, day: string, version: number): Promise<DayPlan> {
   const window = openingWindow(day, space.timezone, space);
   const byRoom = new Map<number, DayBookingRow[]>();
-  for (const row of spaceDayBookings(db, space.id, window)) {
+  for (const row of await spaceDayBookings(db, space.id, window)) {
     const list = byRoom.get(row.room_id);
     if (list) list.push(row);
     else byRoom.set(row.room_id, [row]);
   }
-  const rooms = spaceRooms(db, space.id).map((room): RoomOnDay => {
+  const rooms = (await spaceRooms(db, space.id)).map((room): RoomOnDay => {
     const rows = byRoom.get(room.id) ?? [];
     return {
       room,
@@ -123,24 +114,29 @@ function roomDayJson(record: Room, rows: DayBookingRow[]): RoomOnDay['json'] {
     `${head},"bookings":[${bookings.map((b) => (b.userId === viewerId ? b.own : b.seen)).join(',')}]}`;
 }
 
-function dayPlan(db: DB, space: SpaceRow, day: string): DayPlan {
-  let kept = plans.get(db);
+async function dayPlan(db: DB, space: SpaceRow, day: string): Promise<DayPlan> {
+  let kept = plans.get(db.root);
   if (!kept) {
     kept = new Map();
-    plans.set(db, kept);
+    plans.set(db.root, kept);
   }
   // The space's hours and zone are part of the key: they are read with the space each time.
   const key = `${space.id}|${day}|${space.timezone}|${space.opens}|${space.closes}`;
-  const version = spaceVersion(db, space.id);
+  const version = await spaceVersion(db, space.id);
   const known = kept.get(key);
   kept.delete(key);
-  const plan = known?.version === version ? known : buildPlan(db, space, day, version);
+  const plan = known?.version === version ? known : await buildPlan(db, space, day, version);
   kept.set(key, plan);
   if (kept.size > KEPT_PLANS) kept.delete(kept.keys().next().value!);
   return plan;
 }
 
-export function spaceDay(db: DB, space: SpaceRow, day: string, now: number): SpaceDay {
-  const { window, rooms, taken } = dayPlan(db, space, day);
+export async function spaceDay(
+  db: DB,
+  space: SpaceRow,
+  day: string,
+  now: number,
+): Promise<SpaceDay> {
+  const { window, rooms, taken } = await dayPlan(db, space, day);
   return { day, window, rooms, invalid: invalidIntervals(window, taken, now) };
 }

@@ -1,6 +1,5 @@
 import type { Space } from '../../app/backend/records';
-import type { DB } from '../db/connection';
-import { sql } from '../db/statements';
+import { sql, type DB } from '../db/store';
 import { notFound } from '../errors';
 import { limitOffset, toPage, type Page, type PageRequest } from '../paging';
 import type { LocalHours } from '../time';
@@ -26,22 +25,22 @@ export function toSpace(row: SpaceRow): Space {
   };
 }
 
-export function findSpace(db: DB, id: number): SpaceRow | undefined {
-  return sql(db, 'SELECT * FROM spaces WHERE id = ?').get(id) as SpaceRow | undefined;
+export function findSpace(db: DB, id: number): Promise<SpaceRow | undefined> {
+  return sql(db, 'SELECT * FROM spaces WHERE id = ?').get<SpaceRow>(id);
 }
 
-export function getSpace(db: DB, id: number): SpaceRow {
-  const space = findSpace(db, id);
+export async function getSpace(db: DB, id: number): Promise<SpaceRow> {
+  const space = await findSpace(db, id);
   if (!space) throw notFound('This space does not exist.');
   return space;
 }
 
-export function listSpaces(db: DB, paging: PageRequest): Page<Space> {
+export async function listSpaces(db: DB, paging: PageRequest): Promise<Page<Space>> {
   const { limit, offset } = limitOffset(paging);
-  const rows = sql(db, 'SELECT * FROM spaces ORDER BY position, id LIMIT ? OFFSET ?').all(
-    limit,
-    offset,
-  ) as SpaceRow[];
+  const rows = await sql(
+    db,
+    'SELECT * FROM spaces ORDER BY position, id LIMIT ? OFFSET ?',
+  ).all<SpaceRow>(limit, offset);
   const page = toPage(rows, paging);
   return { items: page.items.map(toSpace), hasMore: page.hasMore };
 }

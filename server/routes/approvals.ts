@@ -35,7 +35,8 @@ export function approvalRoutes(app: FastifyInstance, ctx: AppContext): void {
       { schema: { params: params({ spaceId: id }), querystring: query({}) } },
       async (request) => {
         requireAdminOf(memberOf(request), request.params.spaceId);
-        return { data: pendingRequests(ctx.db, request.params.spaceId, ctx.now()).map(toRequest) };
+        const requests = await pendingRequests(ctx.db, request.params.spaceId, ctx.now());
+        return { data: requests.map(toRequest) };
       },
     );
 
@@ -46,10 +47,14 @@ export function approvalRoutes(app: FastifyInstance, ctx: AppContext): void {
         async (request) => {
           const { bookingId } = request.params;
           // Members learn nothing about other members' bookings, not even whether they exist.
-          const pending = findRequest(ctx.db, bookingId);
+          const pending = await findRequest(ctx.db, bookingId);
           requireAdminOf(memberOf(request), pending?.space_id ?? memberOf(request).user.space_id);
-          const decided = decideRequest(ctx.db, bookingId, decision, ctx.now());
-          const delivery = notifyMember(ctx, decided.user_id, decisionMessage(decided, decision));
+          const decided = await decideRequest(ctx.db, bookingId, decision, ctx.now());
+          const delivery = await notifyMember(
+            ctx,
+            decided.user_id,
+            decisionMessage(decided, decision),
+          );
           return { data: { id: bookingId, accepted: decision === 'approve', ...delivery } };
         },
       );

@@ -42,11 +42,11 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
       async (request, reply) => {
         const { user } = memberOf(request);
-        const space = getSpace(ctx.db, request.params.spaceId);
+        const space = await getSpace(ctx.db, request.params.spaceId);
         if (space.id !== user.space_id) {
           throw forbidden('You can only book rooms in your own space.');
         }
-        const room = getRoom(ctx.db, request.params.roomId);
+        const room = await getRoom(ctx.db, request.params.roomId);
         if (room.space_id !== space.id) throw notFound('This room does not exist.');
         if (room.auth_level === 'admin' && user.admin !== 1) {
           throw forbidden('Only administrators can book this room.');
@@ -63,7 +63,7 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
         const range = requestedRange(hours.start, from, to);
         const problem = bookingProblem(range, hours, now, describeHours);
         if (problem) throw badRequest(problem);
-        const booking = insertBooking(
+        const booking = await insertBooking(
           ctx.db,
           {
             roomId: room.id,
@@ -84,16 +84,15 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
       { schema: { querystring: query(pagingQuery) } },
       async (request) => {
         const { user } = memberOf(request);
-        const space = memberSpace(ctx.db, user, user.space_id);
-        const page = memberBookings(ctx.db, user.id, ctx.now(), request.query);
+        const space = await memberSpace(ctx.db, user, user.space_id);
+        const page = await memberBookings(ctx.db, user.id, ctx.now(), request.query);
+        const rooms = await Promise.all(
+          page.items.map((booking) => getRoom(ctx.db, booking.room_id)),
+        );
         return {
-          data: page.items.map((booking) => ({
+          data: page.items.map((booking, index) => ({
             ...toOwnBooking(booking),
-            room: toRoom(
-              getRoom(ctx.db, booking.room_id),
-              space,
-              localDate(booking.start_at, space.timezone),
-            ),
+            room: toRoom(rooms[index], space, localDate(booking.start_at, space.timezone)),
           })),
           meta: { hasMore: page.hasMore },
         };
@@ -105,7 +104,7 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
       { schema: { params: params({ bookingId: id }), querystring: query({}) } },
       async (request) => {
         const { user } = memberOf(request);
-        cancelBooking(ctx.db, request.params.bookingId, user.id, ctx.now());
+        await cancelBooking(ctx.db, request.params.bookingId, user.id, ctx.now());
         return { data: { id: request.params.bookingId } };
       },
     );

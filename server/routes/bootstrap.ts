@@ -15,8 +15,8 @@ export function bootstrapRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/bootstrap', { schema: { querystring: query({}) } }, async (request) => {
     const token = bearerToken(request);
     if (token === undefined) return { data: anonymousSession(ctx, request) };
-    const session = token ? findSession(ctx.db, token, sessionRules(ctx)) : undefined;
+    const session = token ? await findSession(ctx.db, token, sessionRules(ctx)) : undefined;
     if (!session) throw unauthorized(SESSION_ENDED);
-    return { data: fullSession(ctx, request, session) };
+    return { data: await fullSession(ctx, request, session) };
   });
 }

@@ -63,13 +63,13 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const { email, text: reminder, uri, action } = request.body;
       if (!reminder && !uri) throw badRequest('Give a "text" or a "uri".');
-      const user = findUserByEmail(ctx.db, email);
+      const user = await findUserByEmail(ctx.db, email);
       if (!user) throw notFound(`No member has the address ${email}.`);
       const message: PushMessage = {
         ...(reminder ? { text: reminder } : {}),
         ...(uri ? { uri, fcm: { action: action ?? 'open' } } : {}),
       };
-      return { data: { ...notifyMember(ctx, user.id, message), message } };
+      return { data: { ...(await notifyMember(ctx, user.id, message)), message } };
     },
   );
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DayAvailability } from '../../app/backend/records';
 import { memberOf, signedInOnly, type AppContext } from '../context';
+import type { DB } from '../db/store';
 import { badRequest } from '../errors';
 import { isFree, requestedRange } from '../model/availability';
 import { roomDayBookings, toDayBooking } from '../model/bookings';
@@ -28,18 +29,19 @@ function dayAvailability(plan: SpaceDay): DayAvailability {
 }
 
 export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
-  /** The day of the member's space that a request asks about. */
-  const dayOfRequest = (
+  /** The day of the member's space that a request asks about, read through `db`. */
+  const dayOfRequest = async (
+    db: DB,
     request: FastifyRequest<{ Params: { spaceId: number }; Querystring: { date?: string } }>,
   ) => {
     const { user } = memberOf(request);
-    const space = memberSpace(ctx.db, user, request.params.spaceId);
+    const space = await memberSpace(db, user, request.params.spaceId);
     const now = ctx.now();
     return {
       user,
       space,
       now,
-      plan: spaceDay(ctx.db, space, chosenDay(space, request.query.date, now), now),
+      plan: await spaceDay(db, space, chosenDay(space, request.query.date, now), now),
     };
   };
 
@@ -60,8 +62,8 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
         if ((from === undefined) !== (to === undefined)) {
           throw badRequest('Give both "interval.from" and "interval.to", or neither.');
         }
-        const { user, page, meta } = readTransaction(ctx.db, () => {
-          const { user, now, plan } = dayOfRequest(request);
+        const { user, page, meta } = await readTransaction(ctx.db, async (tx) => {
+          const { user, now, plan } = await dayOfRequest(tx, request);
           const range = from && to ? requestedRange(plan.window.start, from, to) : undefined;
           const free = range
             ? plan.rooms.filter(({ hours, busy }) => isFree(range, hours, busy, now))
@@ -80,7 +82,8 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
       '/spaces/:spaceId/meeting-rooms/bootstrap',
       { schema: { params: params({ spaceId: id }), querystring: query({ date }) } },
       async (request) => {
-        return { data: dayAvailability(readTransaction(ctx.db, () => dayOfRequest(request).plan)) };
+        const { plan } = await readTransaction(ctx.db, (tx) => dayOfRequest(tx, request));
+        return { data: dayAvailability(plan) };
       },
     );
 
@@ -89,10 +92,10 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
       { schema: { params: params({ roomId: id }), querystring: query({ date }) } },
       async (request) => {
         const { user } = memberOf(request);
-        const room = getRoom(ctx.db, request.params.roomId);
-        const space = memberSpace(ctx.db, user, room.space_id);
+        const room = await getRoom(ctx.db, request.params.roomId);
+        const space = await memberSpace(ctx.db, user, room.space_id);
         const day = chosenDay(space, request.query.date, ctx.now());
-        const bookings = roomDayBookings(ctx.db, room.id, roomWindow(room, space, day));
+        const bookings = await roomDayBookings(ctx.db, room.id, roomWindow(room, space, day));
         return { data: { bookings: bookings.map((b) => toDayBooking(b, user.id)) } };
       },
     );
@@ -100,10 +103,10 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
     // The whole list at once: the room list asks again while hasMore is true.
     member.get('/meeting-rooms', { schema: { querystring: query({}) } }, async (request) => {
       const { user } = memberOf(request);
-      const space = memberSpace(ctx.db, user, user.space_id);
+      const space = await memberSpace(ctx.db, user, user.space_id);
       const today = chosenDay(space, undefined, ctx.now());
       return {
-        data: spaceRooms(ctx.db, space.id).map((room) => toRoom(room, space, today)),
+        data: (await spaceRooms(ctx.db, space.id)).map((room) => toRoom(room, space, today)),
         meta: { hasMore: false },
       };
     });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { memberOf, signedInOnly, type AppContext } from '../context';
-import { sql } from '../db/statements';
+import { sql } from '../db/store';
 import { searchResidents } from '../model/residents';
 import { memberSpace } from '../model/spaceDay';
 import { listSpaces } from '../model/spaces';
@@ -12,7 +12,7 @@ export function spaceRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/spaces',
     { schema: { querystring: query(pagingQuery) } },
     async (request) => {
-      const page = listSpaces(ctx.db, request.query);
+      const page = await listSpaces(ctx.db, request.query);
       return { data: page.items, meta: { hasMore: page.hasMore } };
     },
   );
@@ -24,8 +24,8 @@ export function spaceRoutes(app: FastifyInstance, ctx: AppContext): void {
       '/spaces/:spaceId/faq',
       { schema: { params: params({ spaceId: id }), querystring: query({}) } },
       async (request) => {
-        const space = memberSpace(ctx.db, memberOf(request).user, request.params.spaceId);
-        const entries = sql(
+        const space = await memberSpace(ctx.db, memberOf(request).user, request.params.spaceId);
+        const entries = await sql(
           ctx.db,
           'SELECT question, answer FROM faq_entries WHERE space_id = ? ORDER BY position, id',
         ).all(space.id);
@@ -42,8 +42,13 @@ export function spaceRoutes(app: FastifyInstance, ctx: AppContext): void {
         },
       },
       async (request) => {
-        const space = memberSpace(ctx.db, memberOf(request).user, request.params.spaceId);
-        const page = searchResidents(ctx.db, space.id, request.query.query ?? '', request.query);
+        const space = await memberSpace(ctx.db, memberOf(request).user, request.params.spaceId);
+        const page = await searchResidents(
+          ctx.db,
+          space.id,
+          request.query.query ?? '',
+          request.query,
+        );
         return { data: page.items, meta: { hasMore: page.hasMore } };
       },
     );

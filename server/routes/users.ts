@@ -10,7 +10,7 @@ import {
   randomPassword,
 } from '../auth';
 import { memberOf, signedInOnly, type AppContext } from '../context';
-import { sql } from '../db/statements';
+import { sql } from '../db/store';
 import { badRequest, conflict, forbidden, HttpError, unauthorized } from '../errors';
 import { openInvitation, redeemInvitation } from '../model/invitations';
 import { findUserByEmail, getUser } from '../model/members';
@@ -46,9 +46,9 @@ function ownAccount(request: FastifyRequest<{ Params: { userId: number } }>) {
   return user;
 }
 
-function signIn(ctx: AppContext, request: FastifyRequest, userId: number) {
-  const token = issueToken(ctx.db, userId, ctx.now());
-  return { data: fullSession(ctx, request, { token, user: getUser(ctx.db, userId) }) };
+async function signIn(ctx: AppContext, request: FastifyRequest, userId: number) {
+  const token = await issueToken(ctx.db, userId, ctx.now());
+  return { data: await fullSession(ctx, request, { token, user: await getUser(ctx.db, userId) }) };
 }
 
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -71,8 +71,8 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request, reply) => {
       const { email, password, spaceId } = request.body;
       const attempt = await signInAttempt(request, reply);
-      const space = getSpace(ctx.db, spaceId);
-      const user = findUserByEmail(ctx.db, email);
+      const space = await getSpace(ctx.db, spaceId);
+      const user = await findUserByEmail(ctx.db, email);
       // One refusal for an unknown address and a wrong password, after the same work.
       const matched = await matchPassword(ctx.db, user, password, ctx.now());
       if (!user || !matched) throw unauthorized(WRONG_LOGIN);
@@ -80,7 +80,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw forbidden(`This account is not a member of ${space.pretty_name}.`);
       }
       await attempt.refund();
-      if (matched === 'mailed') adoptMailedPassword(ctx.db, user.id);
+      if (matched === 'mailed') await adoptMailedPassword(ctx.db, user.id);
       return signIn(ctx, request, user.id);
     },
   );
@@ -96,10 +96,10 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request, reply) => {
       const { password, inviteToken } = request.body;
-      openInvitation(ctx.db, inviteToken);
+      await openInvitation(ctx.db, inviteToken);
       checkNewPassword(password);
       const hash = await hashPassword(password);
-      const userId = redeemInvitation(ctx.db, inviteToken, hash, ctx.now());
+      const userId = await redeemInvitation(ctx.db, inviteToken, hash, ctx.now());
       reply.status(201);
       return signIn(ctx, request, userId);
     },
@@ -112,11 +112,11 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       schema: { querystring: query({}), params: params({ token: text }) },
     },
     async (request) => {
-      const invitation = openInvitation(ctx.db, request.params.token);
+      const invitation = await openInvitation(ctx.db, request.params.token);
       return {
         data: {
           firstName: invitation.first_name,
-          space: toSpace(getSpace(ctx.db, invitation.space_id)),
+          space: toSpace(await getSpace(ctx.db, invitation.space_id)),
         },
       };
     },
@@ -134,11 +134,11 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request, reply) => {
       if (!ctx.outbox.canSend) throw new HttpError(503, NO_MAIL);
       await resetAttempt(request, reply);
-      const user = findUserByEmail(ctx.db, request.body.email);
+      const user = await findUserByEmail(ctx.db, request.body.email);
       const password = randomPassword();
       const hash = await hashPassword(password);
       if (user) {
-        startReset(ctx.db, user.id, hash, ctx.now());
+        await startReset(ctx.db, user.id, hash, ctx.now());
         // Not awaited: how long the mail server takes must not tell members from strangers.
         ctx.outbox
           .send(request.log, {
@@ -146,10 +146,11 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
             subject: 'Your new Quillmoor password',
             text: `Hello ${user.first_name},\n\nyour new password is: ${password}\n\nIt works for one day, beside your current password; once you sign in with it, it replaces the old one. You can change it in the app under Settings.`,
           })
-          .catch((error: unknown) => {
+          .catch(async (error: unknown) => {
             request.log.error({ err: error, to: user.email }, 'password reset mail not sent');
-            dropReset(ctx.db, user.id, hash);
-          });
+            await dropReset(ctx.db, user.id, hash);
+          })
+          .catch((error: unknown) => request.log.error({ err: error }, 'reset not withdrawn'));
       }
       return { data: RESET_SENT };
     },
@@ -170,9 +171,9 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       async (request) => {
         const user = ownAccount(request);
         checkNewPassword(request.body.newPassword);
-        setPassword(ctx.db, user.id, await hashPassword(request.body.newPassword));
+        await setPassword(ctx.db, user.id, await hashPassword(request.body.newPassword));
         // Whoever else held a session of this account is signed out; this one stays.
-        endOtherSessions(ctx.db, user.id, memberOf(request).token);
+        await endOtherSessions(ctx.db, user.id, memberOf(request).token);
         return { data: 'Your password has been changed.' };
       },
     );
@@ -198,7 +199,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
         const user = ownAccount(request);
         const { token, name, type, version } = request.body;
         // A device belongs to the session that registered it; another member's stays theirs.
-        const { changes } = sql(
+        const { changes } = await sql(
           ctx.db,
           `INSERT INTO devices (token, user_id, name, type, version, updated_at, access_token_hash)
            VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -227,10 +228,11 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       async (request) => {
         ownAccount(request);
         const { token } = memberOf(request);
-        const { changes } = sql(ctx.db, 'DELETE FROM devices WHERE access_token_hash = ?').run(
-          hashToken(token),
-        );
-        endSession(ctx.db, token);
+        const { changes } = await sql(
+          ctx.db,
+          'DELETE FROM devices WHERE access_token_hash = ?',
+        ).run(hashToken(token));
+        await endSession(ctx.db, token);
         return { data: { removed: changes } };
       },
     );

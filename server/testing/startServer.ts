@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { testStoreSettings, type StoreKind } from './testStore';
 
 export interface StartedServer {
   /** Site URL, ending in "/" */
@@ -12,6 +13,8 @@ export interface StartedServer {
   apiUrl: string;
   port: number;
   dbPath: string;
+  /** The PostgreSQL database it runs on, if it does */
+  databaseUrl?: string;
   /** The last of what the backend has written to its standard output and error */
   output(): string;
   stop(): Promise<void>;
@@ -22,15 +25,22 @@ const LISTENING = /Quillmoor backend listening on (http:\/\/\S+\/)/;
 const START_TIMEOUT_MS = 60_000;
 const KEPT_OUTPUT = 20_000;
 
-export function startServer(
-  options: { env?: Record<string, string> } = {},
+export async function startServer(
+  options: { env?: Record<string, string>; store?: StoreKind } = {},
 ): Promise<StartedServer> {
+  // A DATABASE_URL the test gives is a database it shares between backends and drops itself.
+  const store = options.env?.DATABASE_URL
+    ? { env: {}, drop: async () => undefined }
+    : await testStoreSettings(options.store);
   const dir = mkdtempSync(join(tmpdir(), 'quillmoor-server-'));
   const dbPath = join(dir, 'test.sqlite');
   const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
     cwd: ROOT,
     env: {
       ...process.env,
+      // The store is the test's choice, not the environment's.
+      DATABASE_URL: '',
+      ...store.env,
       PORT: '0',
       HOST: '127.0.0.1',
       DB_PATH: dbPath,
@@ -52,7 +62,10 @@ export function startServer(
   child.stderr.on('data', keep);
 
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  const cleanUp = () => rmSync(dir, { recursive: true, force: true });
+  const cleanUp = async () => {
+    rmSync(dir, { recursive: true, force: true });
+    await store.drop();
+  };
 
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
@@ -61,7 +74,7 @@ export function startServer(
       await exited;
       clearTimeout(timer);
     }
-    cleanUp();
+    await cleanUp();
   };
 
   return new Promise((resolvePromise, reject) => {
@@ -92,6 +105,7 @@ export function startServer(
         apiUrl: `${url}api/1.0.0/`,
         port: Number(new URL(url).port),
         dbPath,
+        databaseUrl: options.env?.DATABASE_URL || store.env.DATABASE_URL,
         output: () => output,
         stop,
       });

@@ -5,10 +5,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../app';
-import { openDatabase, type DB } from '../db/connection';
+import { openDatabase } from '../db/connection';
+import { sql, type DB } from '../db/store';
 import { PushHub } from '../pushHub';
 import { seedDemo } from '../demo';
 import { DEFAULT_DEMO_PASSWORD, readSettings, type Settings } from '../settings';
+import { testStoreSettings, type StoreKind } from './testStore';
 
 export const API = '/api/1.0.0/';
 export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
@@ -35,10 +37,12 @@ export interface TestApp {
 }
 
 export async function createTestApp(
-  options: { now?: number; env?: Record<string, string> } = {},
+  options: { now?: number; env?: Record<string, string>; store?: StoreKind } = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'quillmoor-test-'));
+  const store = await testStoreSettings(options.store);
   const settings = readSettings({
+    ...store.env,
     DB_PATH: join(dir, 'test.sqlite'),
     WEB_DIR: join(dir, 'web'),
     ENVIRONMENT: 'DEVELOPMENT',
@@ -47,7 +51,7 @@ export async function createTestApp(
     ...options.env,
   });
   const clock = { now: options.now ?? Date.now() };
-  const db = openDatabase(settings.dbPath);
+  const db = await openDatabase(settings);
   await seedDemo(db, { ...settings, now: clock.now });
   const push = new PushHub();
   const app = await buildApp({ db, settings, now: () => clock.now, push });
@@ -75,8 +79,9 @@ export async function createTestApp(
     push,
     call,
     async signIn(email, password = DEMO_PASSWORD) {
-      const user = db.prepare('SELECT space_id FROM users WHERE email = ?').get(email) as
-        { space_id: number } | undefined;
+      const user = await sql(db, 'SELECT space_id FROM users WHERE email = ?').get<{
+        space_id: number;
+      }>(email);
       const answer = await call('POST', 'users/auth', {
         body: { email, password, spaceId: user?.space_id ?? 1 },
       });
@@ -86,14 +91,16 @@ export async function createTestApp(
     },
     async close() {
       await app.close();
-      db.close();
+      await db.close();
+      await store.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
 }
 
 /** Id of a room of a space by name. */
-export function roomId(db: DB, name: string): number {
-  const row = db.prepare('SELECT id FROM rooms WHERE name = ?').get(name) as { id: number };
-  return row.id;
+export async function roomId(db: DB, name: string): Promise<number> {
+  const id = await sql(db, 'SELECT id FROM rooms WHERE name = ?').value<number>(name);
+  if (id === undefined) throw new Error(`no room is called ${name}`);
+  return id;
 }

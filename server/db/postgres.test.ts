@@ -1,0 +1,336 @@
+import { Client } from 'pg';
+
+import { DATABASE_UNAVAILABLE } from '../errors';
+import { openFaultyLink } from '../testing/faultyLink';
+import { addPlace, openTestStore, type Place, type TestStore } from '../testing/pgStore';
+import { openPostgres, type PostgresDB } from './postgres';
+import { ConstraintViolation, type DB } from './store';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+// Far ahead: milliseconds past what 32 bits hold.
+const START = Date.UTC(2100, 0, 4, 9);
+
+const UNAVAILABLE = { statusCode: 503, message: DATABASE_UNAVAILABLE };
+
+let store: TestStore;
+let db: PostgresDB;
+let admin: Client;
+
+beforeAll(async () => {
+  store = await openTestStore();
+  db = store.db;
+  admin = new Client({ connectionString: store.database.url });
+  await admin.connect();
+});
+
+afterAll(async () => {
+  await admin?.end();
+  await store?.close();
+});
+
+function book(target: DB, place: Place, start: number, end: number): Promise<number | undefined> {
+  return target
+    .statement(
+      `INSERT INTO bookings (room_id, user_id, start_at, end_at, accepted, created_at)
+       VALUES (?, ?, ?, ?, 1, ?) RETURNING id`,
+    )
+    .value<number>(place.roomId, place.userId, start, end, Date.now());
+}
+
+function bookingsOf(place: Place): Promise<number[]> {
+  return db
+    .statement('SELECT start_at FROM bookings WHERE room_id = ? ORDER BY start_at')
+    .column<number>(place.roomId);
+}
+
+/** Ends a connection from outside, as a restart or an operator would, and waits until it is gone. */
+async function terminate(pid: number): Promise<void> {
+  await admin.query('SELECT pg_terminate_backend($1, 10000)', [pid]);
+}
+
+describe('statements', () => {
+  it('numbers the placeholders, but not a ? inside a string', async () => {
+    const row = await db.statement("SELECT '?' AS mark, ?::text AS given").get('x');
+    expect(row).toEqual({ mark: '?', given: 'x' });
+  });
+
+  it.each<[string, string, string | number | Buffer | null, unknown]>([
+    ['an instant in milliseconds', 'SELECT ?::bigint', START + 123, START + 123],
+    ['null', 'SELECT ?::bigint', null, null],
+    [
+      'bytes',
+      'SELECT ?::bytea',
+      Buffer.from([0, 255, 10, 13, 39]),
+      Buffer.from([0, 255, 10, 13, 39]),
+    ],
+    ['text with quotes', 'SELECT ?::text', `it's "quoted" ?`, `it's "quoted" ?`],
+    ['a count', 'SELECT count(*) FROM generate_series(1, ?::int)', 3, 3],
+    ['a sum of integers', 'SELECT sum(n) FROM generate_series(1, ?::bigint) AS n', 4, 10],
+    ['a comparison', 'SELECT ?::int < 2', 1, 1],
+  ])('reads back %s as it went in', async (_name, text, param, expected) => {
+    expect(await db.statement(text).value(param)).toEqual(expected);
+  });
+
+  it('reads a stored row with numbers for its integers', async () => {
+    const place = await addPlace(db);
+    const id = await book(db, place, START, START + HOUR);
+    const row = await db
+      .statement(
+        'SELECT id, room_id, start_at, end_at, accepted, reminded_at FROM bookings WHERE id = ?',
+      )
+      .get(id!);
+    expect(row).toEqual({
+      id: expect.any(Number),
+      room_id: place.roomId,
+      start_at: START,
+      end_at: START + HOUR,
+      accepted: 1,
+      reminded_at: null,
+    });
+  });
+
+  it('gives all rows, the first row, the first value, the first column and the changes', async () => {
+    const place = await addPlace(db);
+    const ids = [];
+    for (const hour of [2, 0, 1])
+      ids.push(await book(db, place, START + hour * HOUR, START + (hour + 1) * HOUR));
+    const inRoom = 'FROM bookings WHERE room_id = ? ORDER BY start_at';
+
+    expect(await db.statement(`SELECT id, start_at ${inRoom}`).all(place.roomId)).toEqual([
+      { id: ids[1], start_at: START },
+      { id: ids[2], start_at: START + HOUR },
+      { id: ids[0], start_at: START + 2 * HOUR },
+    ]);
+    expect(await db.statement(`SELECT id ${inRoom}`).get(place.roomId)).toEqual({ id: ids[1] });
+    expect(await db.statement(`SELECT id ${inRoom}`).value(place.roomId)).toBe(ids[1]);
+    expect(await db.statement(`SELECT id ${inRoom}`).column(place.roomId)).toEqual([
+      ids[1],
+      ids[2],
+      ids[0],
+    ]);
+    expect(await db.statement(`SELECT id ${inRoom}`).get(-1)).toBeUndefined();
+    expect(await db.statement(`SELECT id ${inRoom}`).value(-1)).toBeUndefined();
+    expect(await db.statement(`SELECT id ${inRoom}`).column(-1)).toEqual([]);
+
+    const accept = db.statement('UPDATE bookings SET accepted = 0 WHERE room_id = ?');
+    expect(await accept.run(place.roomId)).toEqual({ changes: 3 });
+    expect(await accept.run(-1)).toEqual({ changes: 0 });
+  });
+
+  it('runs a script of several statements', async () => {
+    await db.exec("CREATE TABLE notes (body text); INSERT INTO notes VALUES ('a'), ('b?');");
+    expect(await db.statement('SELECT count(*) FROM notes').value()).toBe(2);
+  });
+});
+
+describe('transactions', () => {
+  let place: Place;
+  beforeEach(async () => {
+    place = await addPlace(db);
+  });
+
+  it('commits what the work did and gives its result', async () => {
+    const id = await db.transaction((tx) => book(tx, place, START, START + HOUR));
+    expect(id).toEqual(expect.any(Number));
+    expect(await bookingsOf(place)).toEqual([START]);
+  });
+
+  it('undoes everything when the work throws', async () => {
+    const attempt = db.transaction(async (tx) => {
+      await book(tx, place, START, START + HOUR);
+      throw new Error('Changed my mind');
+    });
+    await expect(attempt).rejects.toThrow('Changed my mind');
+    expect(await bookingsOf(place)).toEqual([]);
+  });
+
+  it('joins a transaction within a transaction to the outer one', async () => {
+    const attempt = db.transaction(async (tx) => {
+      await book(tx, place, START, START + HOUR);
+      await tx.transaction((inner) => book(inner, place, START + HOUR, START + 2 * HOUR));
+      throw new Error('Outer work failed');
+    });
+    await expect(attempt).rejects.toThrow('Outer work failed');
+    expect(await bookingsOf(place)).toEqual([]);
+
+    await db.transaction(async (tx) => {
+      await tx.transaction((inner) => book(inner, place, START, START + HOUR));
+      await book(tx, place, START + HOUR, START + 2 * HOUR);
+    });
+    expect(await bookingsOf(place)).toEqual([START, START + HOUR]);
+  });
+
+  it('refuses to commit after a statement failed, even when the work carried on', async () => {
+    const attempt = db.transaction(async (tx) => {
+      await book(tx, place, START, START + HOUR);
+      await book(tx, place, START, START + HOUR).catch(() => undefined);
+      return 'done';
+    });
+    await expect(attempt).rejects.toEqual(expect.any(ConstraintViolation));
+    expect(await bookingsOf(place)).toEqual([]);
+  });
+
+  it('refuses a statement sent through a transaction that has ended', async () => {
+    let leaked: DB | undefined;
+    await db.transaction(async (tx) => {
+      leaked = tx;
+    });
+    await expect(leaked!.statement('SELECT 1').value()).rejects.toThrow(/already ended/);
+  });
+});
+
+describe('the rules of the schema', () => {
+  it('stores one of 20 bookings of one room and range made at once, and refuses the others', async () => {
+    const place = await addPlace(db);
+    const attempts = await Promise.allSettled(
+      Array.from({ length: 20 }, () =>
+        db.transaction((tx) => book(tx, place, START, START + HOUR)),
+      ),
+    );
+    expect(attempts.filter((attempt) => attempt.status === 'fulfilled')).toHaveLength(1);
+    const refusals = attempts.flatMap((attempt) =>
+      attempt.status === 'rejected' ? [attempt.reason] : [],
+    );
+    expect(refusals).toHaveLength(19);
+    for (const refusal of refusals) {
+      expect(refusal).toBeInstanceOf(ConstraintViolation);
+      expect(refusal.constraint).toBe('bookings_no_overlap');
+    }
+    expect(await bookingsOf(place)).toEqual([START]);
+  });
+
+  it.each([
+    ['ends as the other starts', START - HOUR, START, true],
+    ['starts as the other ends', START + HOUR, START + 2 * HOUR, true],
+    ['overlaps its start', START - 30 * MINUTE, START + 30 * MINUTE, false],
+    ['overlaps its end', START + 30 * MINUTE, START + 90 * MINUTE, false],
+    ['lies inside it', START + 10 * MINUTE, START + 20 * MINUTE, false],
+    ['holds it', START - HOUR, START + 2 * HOUR, false],
+  ])('a booking that %s: stored %s', async (_name, start, end, stored) => {
+    const place = await addPlace(db);
+    await book(db, place, START, START + HOUR);
+    const attempt = book(db, place, start, end);
+    if (stored) await expect(attempt).resolves.toEqual(expect.any(Number));
+    else await expect(attempt).rejects.toMatchObject({ constraint: 'bookings_no_overlap' });
+  });
+
+  it('lets another room be booked for the same range', async () => {
+    const [first, second] = [await addPlace(db), await addPlace(db)];
+    await book(db, first, START, START + HOUR);
+    await expect(book(db, second, START, START + HOUR)).resolves.toEqual(expect.any(Number));
+  });
+
+  it('refuses a second member with the same e-mail in another letter case', async () => {
+    const place = await addPlace(db);
+    const email = await db
+      .statement('SELECT email FROM users WHERE id = ?')
+      .value<string>(place.userId);
+    const attempt = db
+      .statement(
+        `INSERT INTO users (space_id, team_id, first_name, last_name, email) VALUES (?, ?, 'B', 'C', ?)`,
+      )
+      .run(place.spaceId, place.teamId, email!.toUpperCase());
+    await expect(attempt).rejects.toMatchObject({ constraint: 'users_email_key' });
+    await expect(attempt).rejects.toBeInstanceOf(ConstraintViolation);
+  });
+});
+
+describe('a database that cannot be reached', () => {
+  it.each(['refuse', 'hang'] as const)(
+    'answers 503 while connections %s, and again once the database is back',
+    async (how) => {
+      const link = await openFaultyLink(store.database.url);
+      const linked = await openPostgres(link.url, { migrate: false, connectTimeoutMs: 500 });
+      try {
+        const count = linked.statement('SELECT count(*) FROM spaces');
+        await expect(count.value()).resolves.toEqual(expect.any(Number));
+        await link.cut(how);
+        await expect(count.value()).rejects.toMatchObject(UNAVAILABLE);
+        await expect(linked.transaction((tx) => tx.exec('SELECT 1'))).rejects.toMatchObject(
+          UNAVAILABLE,
+        );
+        await link.mend();
+        await expect(count.value()).resolves.toEqual(expect.any(Number));
+      } finally {
+        await linked.close();
+        await link.close();
+      }
+    },
+  );
+
+  it('answers 503 to a statement under way when the connection breaks', async () => {
+    const link = await openFaultyLink(store.database.url);
+    const linked = await openPostgres(link.url, { migrate: false });
+    try {
+      const slow = linked.statement('SELECT pg_sleep(5)').value();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await link.cut();
+      await expect(slow).rejects.toMatchObject(UNAVAILABLE);
+    } finally {
+      await linked.close();
+      await link.close();
+    }
+  });
+
+  it('survives the server ending an idle connection, and opens a new one', async () => {
+    const idleErrors: Error[] = [];
+    const own = await openPostgres(store.database.url, {
+      migrate: false,
+      onIdleError: (error) => idleErrors.push(error),
+    });
+    try {
+      const pid = own.statement('SELECT pg_backend_pid()');
+      const before = await pid.value<number>();
+      await terminate(before!);
+      await waitFor(() => idleErrors.length > 0);
+      expect(idleErrors[0].message).toMatch(/terminating connection/);
+      const after = await pid.value<number>();
+      expect(after).not.toBe(before);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it.each([
+    ['its next statement', true],
+    ['its COMMIT', false],
+  ])(
+    'rolls back a transaction whose connection dies before %s, and never hands that connection out again',
+    async (_name, statementAfter) => {
+      const place = await addPlace(db);
+      const removed: number[] = [];
+      const onRemove = (client: unknown) =>
+        removed.push((client as { processID: number }).processID);
+      db.pool.on('remove', onRemove);
+      let pid: number | undefined;
+      try {
+        const attempt = db.transaction(async (tx) => {
+          await book(tx, place, START, START + HOUR);
+          pid = await tx.statement('SELECT pg_backend_pid()').value<number>();
+          await terminate(pid!);
+          if (statementAfter) await book(tx, place, START + HOUR, START + 2 * HOUR);
+        });
+        await expect(attempt).rejects.toMatchObject(UNAVAILABLE);
+        expect(removed).toContain(pid);
+      } finally {
+        db.pool.off('remove', onRemove);
+      }
+      expect(await bookingsOf(place)).toEqual([]);
+      const pids = await Promise.all(
+        Array.from({ length: 5 }, () =>
+          db.transaction((tx) => tx.statement('SELECT pg_backend_pid()').value<number>()),
+        ),
+      );
+      expect(pids).not.toContain(pid);
+    },
+  );
+});
+
+async function waitFor(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('Timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

@@ -1,0 +1,90 @@
+// The SQLite side of the data interface: one connection, so a transaction that awaits between
+// its statements must keep every other caller out until it has ended.
+import { openSqlite } from './connection';
+import { ConstraintViolation, sql, type DB } from './store';
+
+let db: DB;
+beforeEach(async () => {
+  db = openSqlite(':memory:');
+  await db.exec('CREATE TABLE items (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE)');
+});
+afterEach(() => db.close());
+
+const names = () => sql(db, 'SELECT name FROM items ORDER BY id').column<string>();
+const insert = (target: DB, name: string) =>
+  sql(target, 'INSERT INTO items (name) VALUES (?)').run(name);
+
+describe('a transaction over one SQLite connection', () => {
+  it('keeps a statement from outside out until it has committed', async () => {
+    let seenInside: string[] = [];
+    const outside = (async () => {
+      await Promise.resolve();
+      return names();
+    })();
+    await db.transaction(async (tx) => {
+      await insert(tx, 'first');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      await insert(tx, 'second');
+      seenInside = await sql(tx, 'SELECT name FROM items ORDER BY id').column<string>();
+    });
+    expect(seenInside).toEqual(['first', 'second']);
+    // Neither half-done nor undone by the rollback of another: the outside read saw it whole.
+    expect(await outside).toEqual(['first', 'second']);
+  });
+
+  it('undoes everything when its work throws, and a write from outside waiting on it survives', async () => {
+    const failing = db.transaction(async (tx) => {
+      await insert(tx, 'kept?');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      throw new Error('changed its mind');
+    });
+    const waiting = insert(db, 'outside');
+    await expect(failing).rejects.toThrow('changed its mind');
+    await waiting;
+    expect(await names()).toEqual(['outside']);
+  });
+
+  it('runs transactions one after another, never inside one another', async () => {
+    const order: string[] = [];
+    const work = (name: string) =>
+      db.transaction(async (tx) => {
+        order.push(`${name} begins`);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        await insert(tx, name);
+        order.push(`${name} ends`);
+      });
+    await Promise.all([work('a'), work('b'), work('c')]);
+    expect(order).toEqual(['a begins', 'a ends', 'b begins', 'b ends', 'c begins', 'c ends']);
+    expect(await names()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('joins a transaction begun inside another to the outer one', async () => {
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.transaction(async (inner) => insert(inner, 'inner'));
+        throw new Error('outer fails');
+      }),
+    ).rejects.toThrow('outer fails');
+    expect(await names()).toEqual([]);
+  });
+
+  it('names a uniqueness refusal', async () => {
+    await insert(db, 'twice');
+    const refusal = await insert(db, 'twice').catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(ConstraintViolation);
+    expect((refusal as ConstraintViolation).constraint).toBe('items.name');
+  });
+
+  it('reads single values and columns', async () => {
+    await insert(db, 'one');
+    await insert(db, 'two');
+    expect(await sql(db, 'SELECT COUNT(*) FROM items').value()).toBe(2);
+    expect(await sql(db, 'SELECT name FROM items WHERE id = ?').value(9)).toBeUndefined();
+    expect(await sql(db, 'SELECT id, name FROM items ORDER BY id').get()).toEqual({
+      id: 1,
+      name: 'one',
+    });
+    expect((await sql(db, "UPDATE items SET name = name || '!'").run()).changes).toBe(2);
+    expect(await names()).toEqual(['one!', 'two!']);
+  });
+});

@@ -63,7 +63,7 @@ async function listeners(): Promise<number> {
   await client.connect();
   try {
     const { rows } = await client.query(
-      'SELECT 1 FROM pg_stat_activity WHERE starts_with(application_name, $1)',
+      'SELECT 1 FROM pg_stat_activity WHERE datname = current_database() AND starts_with(application_name, $1)',
       [APPLICATION_PREFIX],
     );
     return rows.length;

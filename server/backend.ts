@@ -4,7 +4,7 @@ import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { openDatabase, type DB } from './db/connection';
 import { DEMO_INVITATION, DEMO_LOGINS } from './demo/data';
-import { isEmpty, seedDemo } from './demo';
+import { seedIfEmpty } from './demo';
 import { flushLog } from './logging';
 import type { Settings } from './settings';
 import { startWorkers } from './workers';
@@ -16,7 +16,7 @@ export async function startBackend(settings: Settings): Promise<void> {
     return;
   }
   const db = await openDatabase(settings);
-  if (await isEmpty(db)) await seedDemo(db, settings);
+  await seedIfEmpty(db, settings);
   if (settings.workers === 1) {
     announce(settings, await serve(settings, db));
     return;

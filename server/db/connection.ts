@@ -24,7 +24,12 @@ export function openSqlite(path: string): SqliteDB {
   raw.function('fold', { deterministic: true }, (value: unknown) =>
     typeof value === 'string' ? fold(value) : value,
   );
-  migrate(raw);
+  try {
+    migrate(raw);
+  } catch (error) {
+    raw.close();
+    throw error;
+  }
   return new SqliteDB(raw);
 }
 

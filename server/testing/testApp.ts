@@ -37,7 +37,13 @@ export interface TestApp {
 }
 
 export async function createTestApp(
-  options: { now?: number; env?: Record<string, string>; store?: StoreKind } = {},
+  options: {
+    now?: number;
+    env?: Record<string, string>;
+    store?: StoreKind;
+    /** Loads the demo data (the default); off for a database that holds its own */
+    seed?: boolean;
+  } = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'quillmoor-test-'));
   const store = await testStoreSettings(options.store);
@@ -52,7 +58,7 @@ export async function createTestApp(
   });
   const clock = { now: options.now ?? Date.now() };
   const db = await openDatabase(settings);
-  await seedDemo(db, { ...settings, now: clock.now });
+  if (options.seed !== false) await seedDemo(db, { ...settings, now: clock.now });
   const push = new PushHub();
   const app = await buildApp({ db, settings, now: () => clock.now, push });
 

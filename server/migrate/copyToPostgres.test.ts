@@ -100,6 +100,14 @@ async function countsOf(db: DB): Promise<Record<string, number>> {
   return counts;
 }
 
+async function versionsOf(db: DB): Promise<Map<number, number>> {
+  const rows = await sql(db, 'SELECT space_id, version FROM space_versions').all<{
+    space_id: number;
+    version: number;
+  }>();
+  return new Map(rows.map((row) => [row.space_id, row.version]));
+}
+
 // The demo space, with an uploaded profile picture, and a gap at the top of the booking ids: the
 // newest booking was cancelled.
 let source: TestApp;
@@ -171,6 +179,32 @@ describe('a copy of a space', () => {
       await moved.close();
     }
   });
+});
+
+it('copies into a database emptied of an earlier space, raising the versions it kept', async () => {
+  const target = await createTestDatabase();
+  const db = await openPostgres(target.url);
+  const file = openSqliteSource(source.settings.dbPath);
+  try {
+    // An instance may still keep a day's plan of the earlier space 1 at its version.
+    const earlier = await addPlace(db);
+    await sql(db, 'UPDATE rooms SET name = ? WHERE id = ?').run('Renamed', earlier.roomId);
+    await sql(db, 'DELETE FROM spaces').run();
+    const kept = await versionsOf(db);
+    expect(kept.get(earlier.spaceId)).toBe(2);
+
+    await copyToPostgres(file, db);
+    const copied = await versionsOf(source.db);
+    const versions = await versionsOf(db);
+    for (const [spaceId, version] of copied) {
+      expect(versions.get(spaceId)).toBe(version + (kept.get(spaceId) ?? 0));
+    }
+    expect(versions.get(earlier.spaceId)).toBeGreaterThan(kept.get(earlier.spaceId)!);
+  } finally {
+    file.close();
+    await db.close();
+    await target.drop();
+  }
 });
 
 describe('refusals', () => {

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { storeProfilePicture } from '../server/images';
+import { FolderPictures } from '../server/pictures';
 import { declaredPng } from '../server/testing/pictures';
 
 async function timed(runs: number, run: () => Promise<unknown>): Promise<number[]> {
@@ -23,6 +24,7 @@ const median = (times: number[]) => times[Math.floor(times.length / 2)];
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'bench-pictures-'));
+  const pictures = new FolderPictures(dir);
   try {
     const photo = await sharp({
       create: {
@@ -38,7 +40,7 @@ async function main() {
     const rssBefore = process.memoryUsage().rss;
     let n = 0;
     const stored = await timed(5, () =>
-      storeProfilePicture(dir, { uri: `users/bench-${n++}`, ext: 'jpg' }, photo, {
+      storeProfilePicture(pictures, { uri: `users/bench-${n++}`, ext: 'jpg' }, photo, {
         topLeftX: 0,
         topLeftY: 500,
         width: 3024,
@@ -48,7 +50,7 @@ async function main() {
     const rssGrowth = (process.memoryUsage().rss - rssBefore) / 1024 / 1024;
     const bomb = declaredPng(50_000, 50_000);
     const refused = await timed(20, () =>
-      storeProfilePicture(dir, { uri: 'users/bomb', ext: 'jpg' }, bomb, undefined),
+      storeProfilePicture(pictures, { uri: 'users/bomb', ext: 'jpg' }, bomb, undefined),
     );
     console.log(
       `12 MP JPEG (${(photo.length / 1024 / 1024).toFixed(1)} MB) to every variant: median ` +

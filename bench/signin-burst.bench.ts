@@ -1,6 +1,5 @@
 // A burst of wrong sign-ins against the requests that should not wait for it: how long a demo
 // picture and the space list take while 32 sign-ins hash at once, next to the burst itself.
-import { readdirSync } from 'node:fs';
 import { HASHING_CONCURRENCY } from '../server/auth';
 import { createTestApp } from '../server/testing/testApp';
 
@@ -11,9 +10,7 @@ const elapsed = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6
 
 async function main() {
   const t = await createTestApp();
-  const picture = readdirSync(t.settings.assetsDir, { recursive: true })
-    .map(String)
-    .find((name) => name.endsWith('.png'))!;
+  const picture = (await t.pictures.list()).find((name) => name.endsWith('.png'))!;
   const rows: { burst: number; picture: number; spaces: number }[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     const start = process.hrtime.bigint();

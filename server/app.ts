@@ -8,6 +8,7 @@ import type { DB } from './db/connection';
 import { badRequest, formatSchemaErrors, installErrorHandlers, sendError } from './errors';
 import { loggerOptions } from './logging';
 import { Outbox } from './mail';
+import { openPictureStore, type PictureStore } from './pictures';
 import { PushHub } from './pushHub';
 import { scheduleReminders } from './reminders';
 import { approvalRoutes } from './routes/approvals';
@@ -33,6 +34,8 @@ export interface BuildOptions {
   push?: PushHub;
   /** The process entry sends reminders while it runs; tests send them themselves. */
   sendReminders?: boolean;
+  /** Where the pictures are kept; the store the settings name unless given. */
+  pictures?: PictureStore;
 }
 
 export async function buildApp({
@@ -42,6 +45,7 @@ export async function buildApp({
   logger = false,
   push = new PushHub(),
   sendReminders = false,
+  pictures = openPictureStore(settings, db),
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...(logger ? { logger: loggerOptions(settings) } : { logger: false }),
@@ -61,6 +65,7 @@ export async function buildApp({
     now,
     outbox: new Outbox(settings),
     push,
+    pictures,
   };
   app.decorateRequest('member', null);
   app.addHook('onClose', async () => ctx.outbox.close());

@@ -6,6 +6,7 @@ import { openDatabase, type DB } from './db/connection';
 import { DEMO_INVITATION, DEMO_LOGINS } from './demo/data';
 import { seedIfEmpty } from './demo';
 import { flushLog } from './logging';
+import { openPictureStore } from './pictures';
 import type { Settings } from './settings';
 import { startWorkers } from './workers';
 
@@ -16,7 +17,7 @@ export async function startBackend(settings: Settings): Promise<void> {
     return;
   }
   const db = await openDatabase(settings);
-  await seedIfEmpty(db, settings);
+  await seedIfEmpty(db, { ...settings, pictures: openPictureStore(settings, db) });
   if (settings.workers === 1) {
     announce(settings, await serve(settings, db));
     return;

@@ -1,8 +1,7 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { IMAGE_VERSIONS } from './images';
 import { declaredPng } from './testing/pictures';
+import { profileForm, putProfile } from './testing/profileForm';
 import { createTestApp, type TestApp } from './testing/testApp';
 
 let t: TestApp;
@@ -80,28 +79,9 @@ describe('survival guide', () => {
 });
 
 describe('profile update', () => {
-  async function put(form: FormData, token = anna.token, id = anna.user.id) {
-    const request = new Request('http://localhost/', { method: 'PUT', body: form });
-    const response = await t.app.inject({
-      method: 'PUT',
-      url: `/api/1.0.0/users/${id}?platform=android`,
-      headers: {
-        authorization: `Bearer ${token}`,
-        'content-type': request.headers.get('content-type')!,
-      },
-      payload: Buffer.from(await request.arrayBuffer()),
-    });
-    return { status: response.statusCode, body: response.json() };
-  }
-
-  function profileForm(data: object, file?: Buffer, position?: object) {
-    const form = new FormData();
-    if (file)
-      form.append('file', new Blob([new Uint8Array(file)], { type: 'image/jpeg' }), 'photo.jpg');
-    form.append('data', JSON.stringify(data));
-    if (position) form.append('imagePosition', JSON.stringify(position));
-    return form;
-  }
+  const put = (form: FormData, token = anna.token, id = anna.user.id) =>
+    putProfile(t, form, token, id);
+  const stored = async (name: string) => (await t.pictures.read(name))!.bytes;
 
   it('changes the editable fields and ignores id, admin and the company name', async () => {
     const answer = await put(
@@ -148,7 +128,7 @@ describe('profile update', () => {
     const { uri, ext } = answer.body.data.image;
     const sizes = await Promise.all(
       ['small', 'medium', 'large'].map(async (variant) => {
-        const meta = await sharp(join(t.settings.assetsDir, `${uri}_${variant}.${ext}`)).metadata();
+        const meta = await sharp(await stored(`${uri}_${variant}.${ext}`)).metadata();
         return [meta.width, meta.height];
       }),
     );
@@ -157,7 +137,7 @@ describe('profile update', () => {
       [400, 400],
       [1200, 1200],
     ]);
-    const { data } = await sharp(join(t.settings.assetsDir, `${uri}_medium.${ext}`))
+    const { data } = await sharp(await stored(`${uri}_medium.${ext}`))
       .extract({ left: 200, top: 2, width: 1, height: 1 })
       .raw()
       .toBuffer({ resolveWithObject: true });
@@ -180,7 +160,7 @@ describe('profile update', () => {
     const { uri, ext } = answer.body.data.image;
     const widths = await Promise.all(
       Object.values(IMAGE_VERSIONS).map(async ({ name, width }) => {
-        const meta = await sharp(join(t.settings.assetsDir, `${uri}_${name}.${ext}`)).metadata();
+        const meta = await sharp(await stored(`${uri}_${name}.${ext}`)).metadata();
         return [meta.format, meta.width, meta.height, width];
       }),
     );
@@ -207,7 +187,7 @@ describe('profile update', () => {
       profileForm(anna.user, photo, { topLeftX: 0, topLeftY: 0, width: 100, height: 100 }),
     );
     const { uri, ext } = answer.body.data.image;
-    const small = sharp(join(t.settings.assetsDir, `${uri}_small.${ext}`));
+    const small = sharp(await stored(`${uri}_small.${ext}`));
     const pixel = async (left: number) =>
       (await small.clone().extract({ left, top: 50, width: 1, height: 1 }).raw().toBuffer())[0];
     expect(await pixel(90)).toBeGreaterThan(200);
@@ -225,7 +205,7 @@ describe('profile update', () => {
     );
     expect(answer.status).toBe(200);
     const { uri, ext } = answer.body.data.image;
-    const meta = await sharp(join(t.settings.assetsDir, `${uri}_small.${ext}`)).metadata();
+    const meta = await sharp(await stored(`${uri}_small.${ext}`)).metadata();
     // 50 × 59 pixels are left of the picture from (150, 41).
     expect([meta.width, meta.height]).toEqual([100, Math.round((59 / 50) * 100)]);
   });
@@ -265,12 +245,12 @@ describe('profile update', () => {
     ],
   ])('refuses %s with a message and stores nothing of it', async (_case, upload, message) => {
     const before = await put(profileForm(anna.user));
-    const files = () => readdirSync(join(t.settings.assetsDir, 'users')).sort();
-    const stored = files();
+    const files = () => t.pictures.list();
+    const kept = await files();
     const answer = await put(profileForm({ ...anna.user, firstName: 'Changed' }, await upload()));
     expect(answer.status).toBe(400);
     expect(answer.body.data).toMatch(message);
-    expect(files()).toEqual(stored);
+    expect(await files()).toEqual(kept);
     const after = await t.call('GET', 'bootstrap', { token: anna.token });
     expect(after.body.data.user).toEqual(before.body.data);
   });
@@ -283,8 +263,8 @@ describe('profile update', () => {
       .toBuffer();
     await put(profileForm(anna.user, photo));
     await put(profileForm(anna.user, photo));
-    const own = readdirSync(join(t.settings.assetsDir, 'users')).filter((file) =>
-      file.startsWith(`${anna.user.id}-`),
+    const own = (await t.pictures.list()).filter((name) =>
+      name.startsWith(`users/${anna.user.id}-`),
     );
     expect(own).toHaveLength(3);
   });
@@ -343,18 +323,9 @@ describe('profile update', () => {
     try {
       const member = await small.signIn('anna@example.com');
       const form = profileForm(member.user, Buffer.alloc(5000, 1));
-      const request = new Request('http://localhost/', { method: 'PUT', body: form });
-      const response = await small.app.inject({
-        method: 'PUT',
-        url: `/api/1.0.0/users/${member.user.id}`,
-        headers: {
-          authorization: `Bearer ${member.token}`,
-          'content-type': request.headers.get('content-type')!,
-        },
-        payload: Buffer.from(await request.arrayBuffer()),
-      });
-      expect(response.statusCode).toBe(413);
-      expect(response.json().data).toEqual(expect.any(String));
+      const answer = await putProfile(small, form, member.token, member.user.id);
+      expect(answer.status).toBe(413);
+      expect(answer.body.data).toEqual(expect.any(String));
     } finally {
       await small.close();
     }

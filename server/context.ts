@@ -6,6 +6,7 @@ import { requireSession, type Session, type SessionRules } from './auth';
 import type { DB } from './db/store';
 import { IMAGE_VERSIONS } from './images';
 import type { Outbox } from './mail';
+import type { PictureStore } from './pictures';
 import type { PushHub } from './pushHub';
 import type { Settings } from './settings';
 
@@ -19,6 +20,8 @@ export interface AppContext {
   now: () => number;
   outbox: Outbox;
   push: PushHub;
+  /** Where the pictures under /images/ are kept. */
+  pictures: PictureStore;
 }
 
 declare module 'fastify' {

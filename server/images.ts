@@ -1,10 +1,9 @@
-// Images on the asset host: each picture is stored once per variant of IMAGE_VERSIONS, as
-// <assetsDir>/<uri>_<variant>.<ext>, which is the asset URL rule read from the other side.
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+// Images on the asset host: each picture is stored once per variant of IMAGE_VERSIONS, under the
+// name <uri>_<variant>.<ext>, which is the asset URL rule read from the other side.
 import sharp from 'sharp';
 import type { ImagePosition, ImageRef, ImageVersion } from '../app/backend/records';
 import { badRequest } from './errors';
+import type { PictureStore } from './pictures';
 
 export const IMAGE_VERSIONS: Record<string, ImageVersion> = {
   small: { name: 'small', width: 100 },
@@ -18,43 +17,43 @@ export const ACCEPTED_FORMATS = ['jpeg', 'png', 'webp'];
 export const MAX_INPUT_PIXELS = 60_000_000;
 const MAX_SIDE = 20_000;
 
-function variantFile(assetsDir: string, image: ImageRef, variant: string): string {
-  return join(assetsDir, `${image.uri}_${variant}.${image.ext}`);
+export function variantName(image: ImageRef, variant: string): string {
+  return `${image.uri}_${variant}.${image.ext}`;
 }
 
-async function writeVariants(assetsDir: string, image: ImageRef, source: sharp.Sharp) {
+async function writeVariants(pictures: PictureStore, image: ImageRef, source: sharp.Sharp) {
   const written = await Promise.allSettled(
     Object.values(IMAGE_VERSIONS).map(async ({ name, width }) => {
-      const file = variantFile(assetsDir, image, name);
-      await mkdir(dirname(file), { recursive: true });
       const resized = source.clone().resize({ width, withoutEnlargement: false });
       const encoded =
         image.ext === 'png'
           ? resized.png()
           : resized.flatten({ background: '#ffffff' }).jpeg({ quality: 82 });
-      await writeFile(file, await encoded.toBuffer());
+      await pictures.write(variantName(image, name), await encoded.toBuffer());
     }),
   );
   const failure = written.find((result) => result.status === 'rejected');
   if (failure) {
     // All variants or none: a half-stored picture would show in some sizes only.
-    await removeImage(assetsDir, image);
+    await removeImage(pictures, image);
     throw failure.reason;
   }
 }
 
 /** Deletes every variant of an image; variants already missing are no error. */
-export async function removeImage(assetsDir: string, image: ImageRef): Promise<void> {
+export async function removeImage(pictures: PictureStore, image: ImageRef): Promise<void> {
   await Promise.all(
-    Object.values(IMAGE_VERSIONS).map(({ name }) =>
-      rm(variantFile(assetsDir, image, name), { force: true }),
-    ),
+    Object.values(IMAGE_VERSIONS).map(({ name }) => pictures.remove(variantName(image, name))),
   );
 }
 
 /** Draws an SVG into every variant of an image (the demo pictures). */
-export async function renderSvg(assetsDir: string, image: ImageRef, svg: string): Promise<void> {
-  await writeVariants(assetsDir, image, sharp(Buffer.from(svg)));
+export async function renderSvg(
+  pictures: PictureStore,
+  image: ImageRef,
+  svg: string,
+): Promise<void> {
+  await writeVariants(pictures, image, sharp(Buffer.from(svg)));
 }
 
 /**
@@ -62,7 +61,7 @@ export async function renderSvg(assetsDir: string, image: ImageRef, svg: string)
  * (clamped to the picture; a centred square when none is given), then stored in every variant.
  */
 export async function storeProfilePicture(
-  assetsDir: string,
+  pictures: PictureStore,
   image: ImageRef,
   upload: Buffer,
   position: ImagePosition | undefined,
@@ -82,7 +81,7 @@ export async function storeProfilePicture(
   const { width, height, channels } = upright.info;
   const crop = cropRectangle(width, height, position);
   const pixels = sharp(upright.data, { raw: { width, height, channels } });
-  await writeVariants(assetsDir, image, pixels.extract(crop));
+  await writeVariants(pictures, image, pixels.extract(crop));
 }
 
 /**

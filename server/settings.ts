@@ -2,6 +2,7 @@
 import { dirname, join, resolve } from 'node:path';
 
 export type Environment = 'DEVELOPMENT' | 'PRODUCTION';
+export type PicturesStore = 'folder' | 'database';
 
 export interface Settings {
   port: number;
@@ -11,6 +12,8 @@ export interface Settings {
   databaseUrl?: string;
   /** Where the images live: the generated demo pictures and the uploaded profile pictures. */
   assetsDir: string;
+  /** Where the pictures are kept: the assets folder, or the database (PICTURES_STORE). */
+  picturesStore: PicturesStore;
   webDir: string;
   /** Site URL ending in "/", when fixed; otherwise taken from each request's Host. */
   publicUrl?: string;
@@ -67,6 +70,18 @@ function readWorkers(value: string | undefined): number {
   return workers;
 }
 
+/** The database when the backend runs on PostgreSQL, so that every instance reads them. */
+function readPicturesStore(
+  value: string | undefined,
+  databaseUrl: string | undefined,
+): PicturesStore {
+  if (value === undefined || value === '') return databaseUrl ? 'database' : 'folder';
+  if (value !== 'folder' && value !== 'database') {
+    throw new Error(`PICTURES_STORE must be "folder" or "database", not "${value}"`);
+  }
+  return value;
+}
+
 /** Anything but PRODUCTION is the development backend, with its development routes. */
 function readEnvironment(value: string | undefined): Environment {
   return value === 'PRODUCTION' ? 'PRODUCTION' : 'DEVELOPMENT';
@@ -121,6 +136,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     dbPath,
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     assetsDir: resolve(env.ASSETS_DIR || join(dirname(dbPath), 'assets')),
+    picturesStore: readPicturesStore(env.PICTURES_STORE, env.DATABASE_URL),
     webDir: resolve(env.WEB_DIR || 'dist'),
     publicUrl: env.PUBLIC_URL ? withTrailingSlash(env.PUBLIC_URL) : undefined,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

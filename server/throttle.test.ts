@@ -1,6 +1,5 @@
 // Guessing is throttled per client address and per account, in counts that every backend process
 // over the database shares, and a burst of sign-ins cannot hold up the other requests.
-import { readdirSync } from 'node:fs';
 import { buildApp } from './app';
 import { limitConcurrency } from './concurrency';
 import { openDatabase } from './db/connection';
@@ -142,9 +141,7 @@ describe('password hashing', () => {
   });
 
   it('leaves room for the served files during a burst of wrong sign-ins', async () => {
-    const picture = readdirSync(t.settings.assetsDir, { recursive: true })
-      .map(String)
-      .find((name) => name.endsWith('.png'))!;
+    const picture = (await t.pictures.list()).find((name) => name.endsWith('.png'))!;
     const finished: string[] = [];
     const burst = Array.from({ length: 16 }, (_, n) =>
       send(t, signInAs(`burst${n}@example.com`), `192.0.2.${n}`).then(() =>

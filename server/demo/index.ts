@@ -3,12 +3,13 @@ import { hashPassword } from '../auth';
 import { DATA_TABLES } from '../db/migrations';
 import { sql, type DB, type Param } from '../db/store';
 import { renderSvg } from '../images';
+import type { PictureStore } from '../pictures';
 import { seedBookings } from './bookings';
 import { DEMO_INVITATION, DEMO_LOGINS, DEMO_SPACES, type DemoPerson } from './data';
 import { logoSvg, portraitSvg, roomSvg } from './pictures';
 
 export interface SeedOptions {
-  assetsDir: string;
+  pictures: PictureStore;
   demoPassword: string;
   now?: number;
 }
@@ -68,7 +69,7 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
 
   const pictures: Promise<void>[] = [];
   const draw = (uri: string, ext: string, svg: string) =>
-    pictures.push(renderSvg(options.assetsDir, { uri, ext }, svg));
+    pictures.push(renderSvg(options.pictures, { uri, ext }, svg));
 
   await db.transaction(async (tx) => {
     const insertId = async (text: string, ...params: Param[]) =>

@@ -165,18 +165,18 @@ export async function updateProfile(
   if (form.file) {
     if (form.file.length === 0) throw badRequest('The picture is empty.');
     picture = { uri: `users/${user.id}-${randomBytes(6).toString('hex')}`, ext: 'jpg' };
-    await storeProfilePicture(ctx.settings.assetsDir, picture, form.file, position);
+    await storeProfilePicture(ctx.pictures, picture, form.file, position);
     columns.image_uri = picture.uri;
     columns.image_ext = picture.ext;
   }
   try {
     await saveColumns(ctx, user.id, columns);
   } catch (error) {
-    if (picture) await removeImage(ctx.settings.assetsDir, picture);
+    if (picture) await removeImage(ctx.pictures, picture);
     throw error;
   }
   // The earlier picture goes only once the record points at the new one.
   const earlier = picture && uploadedPicture(user);
-  if (earlier) await removeImage(ctx.settings.assetsDir, earlier);
+  if (earlier) await removeImage(ctx.pictures, earlier);
   return toUser(await getUser(ctx.db, user.id));
 }

@@ -1,4 +1,5 @@
-// The asset images (under /images/: the web build keeps its own files under /assets/) and the web
+// The asset images (under /images/: the web build keeps its own files under /assets/; files of the
+// folder store as static files, the others from their store, routes/pictures.ts) and the web
 // build, on the same origin as the API. The build's files are served in the precompressed form
 // the browser accepts (brotli, gzip; made by the build, server/webBuild.ts) and cached by name
 // (webCaching.ts). Every other GET that asks for a page gets the web app's index.html, so that
@@ -9,17 +10,23 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { API_PREFIX, IMAGES_PREFIX, type AppContext } from '../context';
+import { pictureRoutes } from './pictures';
 import { setWebHeaders } from './webCaching';
 
 export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { assetsDir, webDir } = ctx.settings;
-  await app.register(fastifyStatic, {
-    root: assetsDir,
-    prefix: IMAGES_PREFIX,
-    decorateReply: false,
-    index: false,
-    maxAge: '1h',
-  });
+  const { webDir } = ctx.settings;
+  const { folder } = ctx.pictures;
+  if (folder) {
+    await app.register(fastifyStatic, {
+      root: folder,
+      prefix: IMAGES_PREFIX,
+      decorateReply: false,
+      index: false,
+      maxAge: '1h',
+    });
+  } else {
+    pictureRoutes(app, ctx.pictures);
+  }
   const hasWebApp = existsSync(join(webDir, 'index.html'));
   if (hasWebApp) {
     await app.register(fastifyStatic, {

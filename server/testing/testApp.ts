@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { buildApp } from '../app';
 import { openDatabase } from '../db/connection';
 import { sql, type DB } from '../db/store';
+import { openPictureStore, type PictureStore } from '../pictures';
 import { PushHub } from '../pushHub';
 import { seedDemo } from '../demo';
 import { DEFAULT_DEMO_PASSWORD, readSettings, type Settings } from '../settings';
@@ -27,6 +28,7 @@ export interface TestApp {
   clock: { now: number };
   /** The hub the backend sends its push messages through. */
   push: PushHub;
+  pictures: PictureStore;
   call<T = any>(
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     path: string,
@@ -41,6 +43,7 @@ export async function createTestApp(
     now?: number;
     env?: Record<string, string>;
     store?: StoreKind;
+    pictures?: PictureStore;
     /** Loads the demo data (the default); off for a database that holds its own */
     seed?: boolean;
   } = {},
@@ -58,9 +61,10 @@ export async function createTestApp(
   });
   const clock = { now: options.now ?? Date.now() };
   const db = await openDatabase(settings);
-  if (options.seed !== false) await seedDemo(db, { ...settings, now: clock.now });
+  const pictures = options.pictures ?? openPictureStore(settings, db);
+  if (options.seed !== false) await seedDemo(db, { ...settings, pictures, now: clock.now });
   const push = new PushHub();
-  const app = await buildApp({ db, settings, now: () => clock.now, push });
+  const app = await buildApp({ db, settings, now: () => clock.now, push, pictures });
 
   const call: TestApp['call'] = async (method, path, { token, body, headers } = {}) => {
     const response = await app.inject({
@@ -83,6 +87,7 @@ export async function createTestApp(
     settings,
     clock,
     push,
+    pictures,
     call,
     async signIn(email, password = DEMO_PASSWORD) {
       const user = await sql(db, 'SELECT space_id FROM users WHERE email = ?').get<{

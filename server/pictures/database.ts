@@ -1,0 +1,73 @@
+// Pictures in the database's `pictures` table, which every instance over that database reads.
+import { sql, type DB, type Dialect } from '../db/store';
+import { checkedType, type PictureStore, type StoredPicture } from './store';
+
+/** The table, for each engine's schema. */
+export const PICTURES_TABLE: Record<Dialect, string> = {
+  sqlite: `CREATE TABLE pictures (
+  name TEXT PRIMARY KEY,
+  bytes BLOB NOT NULL,
+  content_type TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);`,
+  postgres: `CREATE TABLE pictures (
+  name TEXT PRIMARY KEY,
+  bytes BYTEA NOT NULL,
+  content_type TEXT NOT NULL,
+  updated_at BIGINT NOT NULL
+);`,
+};
+
+interface PictureRow {
+  bytes: Uint8Array;
+  content_type: string;
+  updated_at: number | string;
+}
+
+export class DatabasePictures implements PictureStore {
+  constructor(
+    private readonly db: DB,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async write(name: string, bytes: Buffer): Promise<void> {
+    // A replacement is always later than what it replaces, even within one millisecond: the
+    // time is half of the picture's ETag.
+    await sql(
+      this.db,
+      `INSERT INTO pictures (name, bytes, content_type, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (name) DO UPDATE SET bytes = excluded.bytes,
+         content_type = excluded.content_type,
+         updated_at = CASE WHEN excluded.updated_at > pictures.updated_at
+           THEN excluded.updated_at ELSE pictures.updated_at + 1 END`,
+    ).run(name, bytes, checkedType(name), this.now());
+  }
+
+  async read(name: string): Promise<StoredPicture | undefined> {
+    checkedType(name);
+    const row = await sql(
+      this.db,
+      'SELECT bytes, content_type, updated_at FROM pictures WHERE name = ?',
+    ).get<PictureRow>(name);
+    if (!row) return undefined;
+    return {
+      bytes: Buffer.isBuffer(row.bytes) ? row.bytes : Buffer.from(row.bytes),
+      contentType: row.content_type,
+      // PostgreSQL hands a BIGINT over as a string.
+      updatedAt: Number(row.updated_at),
+    };
+  }
+
+  async remove(name: string): Promise<void> {
+    checkedType(name);
+    await sql(this.db, 'DELETE FROM pictures WHERE name = ?').run(name);
+  }
+
+  async list(): Promise<string[]> {
+    return sql(this.db, 'SELECT name FROM pictures ORDER BY name').column<string>();
+  }
+
+  async clear(): Promise<void> {
+    await sql(this.db, 'DELETE FROM pictures').run();
+  }
+}

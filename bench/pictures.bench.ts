@@ -4,7 +4,7 @@
 //   npm run bench -- pictures
 import { openSqlite } from '../server/db/connection';
 import { openPostgres } from '../server/db/postgres';
-import { DatabasePictures, PICTURES_TABLE, type PictureStore } from '../server/pictures';
+import { DatabasePictures, type PictureStore } from '../server/pictures';
 import {
   createTestDatabase,
   startTestPostgres,
@@ -51,16 +51,14 @@ async function main() {
   await measure('folder (static files)');
 
   const sqlite = openSqlite(':memory:');
-  await sqlite.exec(PICTURES_TABLE.sqlite);
   await measure('SQLite table', new DatabasePictures(sqlite));
   await sqlite.close();
 
   const server = await startTestPostgres();
   process.env[TEST_POSTGRES_URL] = server.url;
   const database = await createTestDatabase();
-  const postgres = await openPostgres(database.url, { migrate: false });
+  const postgres = await openPostgres(database.url);
   try {
-    await postgres.exec(PICTURES_TABLE.postgres);
     await measure('PostgreSQL table', new DatabasePictures(postgres));
   } finally {
     await postgres.close();

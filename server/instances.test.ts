@@ -8,6 +8,7 @@ import { DEMO_SPACES } from './demo/data';
 import { callServer, openPushStream, until, type PushStream } from './testing/http';
 import { createTestDatabase, type TestDatabase } from './testing/postgres';
 import { startServer, type StartedServer } from './testing/startServer';
+import { TEST_POOL } from './testing/testStore';
 
 const ZONE = 'Europe/Copenhagen';
 // Past the demo week, so that no demo booking is in the way.
@@ -25,7 +26,7 @@ let annaId: number;
 
 beforeAll(async () => {
   database = await createTestDatabase();
-  const env = { DATABASE_URL: database.url, REMINDER_CHECK_SECONDS: '1' };
+  const env = { DATABASE_URL: database.url, REMINDER_CHECK_SECONDS: '1', ...TEST_POOL };
   // At the same moment, on a new database: both migrate it and seed it, each once.
   [a, b] = await Promise.all([startServer({ env }), startServer({ env })]);
   db = await openDatabase({ dbPath: '', databaseUrl: database.url });

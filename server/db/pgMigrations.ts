@@ -200,6 +200,15 @@ export const PG_MIGRATIONS: string[] = [
   ${versionTrigger('users', 'UPDATE OF first_name, last_name, team_id, space_id', 'OLD.space_id, NEW.space_id')}
   ${versionTrigger('teams', 'UPDATE OF name, space_id', 'OLD.space_id, NEW.space_id')}
   `,
+  // Pictures kept in the database (PICTURES_STORE=database), where every instance reads them.
+  `
+  CREATE TABLE pictures (
+    name ${TEXT} PRIMARY KEY,
+    bytes BYTEA NOT NULL,
+    content_type ${TEXT} NOT NULL,
+    updated_at BIGINT NOT NULL
+  );
+  `,
 ];
 
 /** Held while migrating, so that instances starting at the same moment migrate once. */

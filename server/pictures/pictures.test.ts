@@ -11,7 +11,6 @@ import {
   DatabasePictures,
   FolderPictures,
   openPictureStore,
-  PICTURES_TABLE,
   type PictureStore,
 } from '.';
 
@@ -31,14 +30,12 @@ async function openFolder(): Promise<Opened> {
 
 async function openOnSqlite(): Promise<Opened> {
   const db = openSqlite(':memory:');
-  await db.exec(PICTURES_TABLE.sqlite);
   return { db, pictures: new DatabasePictures(db), close: () => db.close() };
 }
 
 async function openOnPostgres(): Promise<Opened> {
   const database = await createTestDatabase();
-  const db = await openPostgres(database.url, { migrate: false });
-  await db.exec(PICTURES_TABLE.postgres);
+  const db = await openPostgres(database.url);
   return {
     db,
     pictures: new DatabasePictures(db),

@@ -5,11 +5,10 @@ import { openSqlite } from '../db/connection';
 import { IMAGE_VERSIONS } from '../images';
 import { profileForm, putProfile } from '../testing/profileForm';
 import { createTestApp, type TestApp } from '../testing/testApp';
-import { DatabasePictures, PICTURES_TABLE, type PictureStore } from '.';
+import { DatabasePictures, type PictureStore } from '.';
 
 async function databaseStore(): Promise<PictureStore> {
   const db = openSqlite(':memory:');
-  await db.exec(PICTURES_TABLE.sqlite);
   return new DatabasePictures(db);
 }
 

@@ -1,12 +1,18 @@
 // `npm run migrate-to-postgres -- <SQLite file> [--to <postgres URL>]` copies a space's SQLite
 // file into an empty PostgreSQL database (--to, else DATABASE_URL), which it first brings up to
-// the backend's schema, and prints the row counts of both sides.
+// the backend's schema, pictures included, and prints the row counts of both sides.
+//
+// The pictures come from the file's pictures table when it holds any, else from its assets folder
+// (ASSETS_DIR, else "assets" beside the file), and go where a backend over the target keeps them
+// (PICTURES_STORE: the database's pictures table unless set to "folder").
 import { parseArgs } from 'node:util';
 import { openPostgres } from './db/postgres';
 import { HttpError } from './errors';
-import { copyToPostgres } from './migrate/copyToPostgres';
-import { countsTable, describeUrl } from './migrate/report';
-import { CopyRefused, openSqliteSource } from './migrate/sqliteSource';
+import { copyToPostgres, type PictureCopy } from './migrate/copyToPostgres';
+import { countsTable, describeStore, describeUrl } from './migrate/report';
+import { CopyRefused, openSqliteSource, type SqliteSource } from './migrate/sqliteSource';
+import { DatabasePictures, FolderPictures, openPictureStore } from './pictures';
+import { readSettings } from './settings';
 
 const USAGE = 'Usage: npm run migrate-to-postgres -- <SQLite file> [--to <postgres:// URL>]';
 
@@ -31,9 +37,13 @@ async function migrateToPostgres(): Promise<void> {
     const target = await openTarget(url);
     try {
       const started = performance.now();
-      const counts = await copyToPostgres(source, target);
+      const pictures = pictureCopy(source, url);
+      const counts = await copyToPostgres(source, target, pictures);
       const seconds = ((performance.now() - started) / 1000).toFixed(1);
       console.log(`Copied ${source.path} into ${describeUrl(url)} in ${seconds} s.`);
+      console.log(
+        `Pictures from ${describeStore(pictures.from)} into ${describeStore(pictures.into(target))}.`,
+      );
       console.log(countsTable(counts));
     } finally {
       await target.close();
@@ -41,6 +51,18 @@ async function migrateToPostgres(): Promise<void> {
   } finally {
     source.close();
   }
+}
+
+function pictureCopy(source: SqliteSource, url: string): PictureCopy {
+  const fileSide = readSettings({ ...process.env, DB_PATH: source.path, DATABASE_URL: '' });
+  const targetSide = readSettings({ ...process.env, DATABASE_URL: url });
+  return {
+    from:
+      source.count('pictures') > 0
+        ? new DatabasePictures(source.db)
+        : new FolderPictures(fileSide.assetsDir),
+    into: (tx) => openPictureStore(targetSide, tx),
+  };
 }
 
 async function openTarget(url: string) {

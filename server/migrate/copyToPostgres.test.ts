@@ -2,7 +2,7 @@
 // real PostgreSQL: what arrives, what a backend then makes of it, and what is refused.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DateTime } from 'luxon';
@@ -11,6 +11,7 @@ import { openSqlite } from '../db/connection';
 import { MIGRATIONS } from '../db/migrations';
 import { openPostgres } from '../db/postgres';
 import { sql, type DB, type Row } from '../db/store';
+import { FolderPictures } from '../pictures';
 import { createTestDatabase, type TestDatabase } from '../testing/postgres';
 import { addPlace } from '../testing/pgStore';
 import { createTestApp, roomId, type TestApp } from '../testing/testApp';
@@ -112,11 +113,12 @@ async function versionsOf(db: DB): Promise<Map<number, number>> {
 // newest booking was cancelled.
 let source: TestApp;
 let anna: { token: string; user: any };
+let picture: { uri: string; ext: string };
 let cancelledId: number;
 beforeAll(async () => {
   source = await createTestApp({ now: NOW, store: 'sqlite' });
   anna = await source.signIn(ANNA);
-  await uploadPicture(source, anna.token, anna.user);
+  picture = await uploadPicture(source, anna.token, anna.user);
   cancelledId = (await book(source, anna.token, '16:00', '17:00')).body.data.id;
   expect(
     (await source.call('DELETE', `bookings/${cancelledId}`, { token: anna.token })).status,
@@ -129,7 +131,11 @@ describe('a copy of a space', () => {
   let run: ScriptRun;
   beforeAll(async () => {
     target = await createTestDatabase();
-    run = await migrateToPostgres([source.settings.dbPath], { DATABASE_URL: target.url });
+    run = await migrateToPostgres([source.settings.dbPath], {
+      DATABASE_URL: target.url,
+      ASSETS_DIR: '',
+      PICTURES_STORE: '',
+    });
   });
   afterAll(() => target.drop());
 
@@ -141,10 +147,16 @@ describe('a copy of a space', () => {
     for (const table of TABLES) {
       expect(run.stdout).toMatch(new RegExp(`^${table} +${counts[table]} +${counts[table]}$`, 'm'));
     }
+    const pictures = (await new FolderPictures(source.settings.assetsDir).list()).length;
+    expect(pictures).toBeGreaterThan(3);
+    expect(run.stdout).toMatch(new RegExp(`^pictures +${pictures} +${pictures}$`, 'm'));
+    expect(run.stdout).toContain(
+      `Pictures from the folder ${source.settings.assetsDir} into the pictures table.`,
+    );
     expect(run.stdout).not.toContain(new URL(target.url).password);
   });
 
-  it('holds every row of every table as the file does', async () => {
+  it('holds every row of every table as the file does, and every picture of its folder', async () => {
     const copy = await openPostgres(target.url);
     try {
       for (const table of TABLES) {
@@ -153,6 +165,15 @@ describe('a copy of a space', () => {
           rows: await rowsOf(source.db, table),
         });
       }
+      const folder = new FolderPictures(source.settings.assetsDir);
+      const names = await folder.list();
+      const copied = await sql(copy, 'SELECT name, bytes FROM pictures ORDER BY name').all<{
+        name: string;
+        bytes: Buffer;
+      }>();
+      expect(copied.map((row) => row.name)).toEqual(names);
+      for (const row of copied)
+        expect(row.bytes.equals((await folder.read(row.name))!.bytes)).toBe(true);
     } finally {
       await copy.close();
     }
@@ -166,6 +187,13 @@ describe('a copy of a space', () => {
       const before = await source.call('GET', list, { token: anna.token });
       expect(before.body.data.length).toBeGreaterThan(0);
       expect((await moved.call('GET', list, { token: signedIn.token })).body).toEqual(before.body);
+      const name = `${picture.uri}_small.${picture.ext}`;
+      const served = await moved.app.inject({ method: 'GET', url: `/images/${name}` });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe('image/jpeg');
+      expect(served.rawPayload.equals(readFileSync(join(source.settings.assetsDir, name)))).toBe(
+        true,
+      );
       // A session of the file goes on.
       expect((await moved.call('GET', 'bootstrap', { token: anna.token })).status).toBe(200);
 
@@ -205,6 +233,52 @@ it('copies into a database emptied of an earlier space, raising the versions it 
     await db.close();
     await target.drop();
   }
+});
+
+describe('the pictures of other stores', () => {
+  it("takes them from the file's own table when it keeps them there", async () => {
+    const file = await createTestApp({
+      now: NOW,
+      store: 'sqlite',
+      env: { PICTURES_STORE: 'database' },
+    });
+    const target = await createTestDatabase();
+    try {
+      const run = await migrateToPostgres([file.settings.dbPath, '--to', target.url]);
+      expect(run.code).toBe(0);
+      expect(run.stdout).toContain('Pictures from the pictures table into the pictures table.');
+      const copy = await openPostgres(target.url);
+      try {
+        const names = (db: DB) => sql(db, 'SELECT name, bytes FROM pictures ORDER BY name').all();
+        expect(await names(copy)).toEqual(await names(file.db));
+      } finally {
+        await copy.close();
+      }
+    } finally {
+      await file.close();
+      await target.drop();
+    }
+  });
+
+  it('leaves them in a folder that a backend over the target shares with the file', async () => {
+    const target = await createTestDatabase();
+    try {
+      const folder = source.settings.assetsDir;
+      const run = await migrateToPostgres([source.settings.dbPath, '--to', target.url], {
+        PICTURES_STORE: 'folder',
+        ASSETS_DIR: folder,
+      });
+      expect(run.code).toBe(0);
+      expect(run.stdout).toContain(`Pictures from the folder ${folder} into the folder ${folder}.`);
+      const count = (await new FolderPictures(folder).list()).length;
+      expect(run.stdout).toMatch(new RegExp(`^pictures +${count} +${count}$`, 'm'));
+      const copy = await openPostgres(target.url);
+      expect(await sql(copy, 'SELECT count(*) FROM pictures').value()).toBe(0);
+      await copy.close();
+    } finally {
+      await target.drop();
+    }
+  });
 });
 
 describe('refusals', () => {

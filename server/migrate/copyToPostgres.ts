@@ -6,11 +6,21 @@ import { DATA_TABLES } from '../db/migrations';
 import { advanceIds } from '../db/pgMigrations';
 import { HttpError } from '../errors';
 import type { DB, Param } from '../db/store';
+import { copyPictures, type PictureStore } from '../pictures';
 import { CopyRefused, type SqliteSource } from './sqliteSource';
 
-/** Parents before children, as the foreign keys need them. */
-export const COPIED_TABLES = [...DATA_TABLES].reverse();
 const VERSIONS = 'space_versions';
+const PICTURES = 'pictures';
+
+/** Parents before children, as the foreign keys need them; the pictures go through their stores. */
+export const COPIED_TABLES = [...DATA_TABLES].reverse().filter((table) => table !== PICTURES);
+
+export interface PictureCopy {
+  /** The file's pictures: its assets folder, or its pictures table */
+  from: PictureStore;
+  /** The target's store, written through the copy's transaction */
+  into(tx: DB): PictureStore;
+}
 
 export interface TableCount {
   table: string;
@@ -28,7 +38,11 @@ interface KeyedRow {
 const MAX_PARAMETERS = 60_000;
 const MAX_ROWS = 1_000;
 
-export async function copyToPostgres(source: SqliteSource, target: DB): Promise<TableCount[]> {
+export async function copyToPostgres(
+  source: SqliteSource,
+  target: DB,
+  pictures?: PictureCopy,
+): Promise<TableCount[]> {
   return source.snapshot(() =>
     target.transaction(async (tx) => {
       await holdEmpty(tx);
@@ -38,16 +52,18 @@ export async function copyToPostgres(source: SqliteSource, target: DB): Promise<
       });
       await copyVersions(source, tx, held);
       await advanceIds(tx, source.idFloors());
-      return countBoth(source, tx);
+      const counts = await countBoth(source, tx);
+      return pictures ? [...counts, await copyPicturesInto(pictures, tx)] : counts;
     }),
   );
 }
 
 /** Locks the data tables against other writers until the copy commits, and checks that they are empty. */
 async function holdEmpty(tx: DB): Promise<void> {
-  await tx.exec(`LOCK TABLE ${DATA_TABLES.join(', ')} IN EXCLUSIVE MODE`);
+  const tables = [...DATA_TABLES].reverse();
+  await tx.exec(`LOCK TABLE ${tables.join(', ')} IN EXCLUSIVE MODE`);
   const filled: string[] = [];
-  for (const table of COPIED_TABLES) {
+  for (const table of tables) {
     if (await tx.statement(`SELECT EXISTS (SELECT 1 FROM ${table})`).value<number>()) {
       filled.push(table);
     }
@@ -201,4 +217,12 @@ async function countBoth(source: SqliteSource, tx: DB): Promise<TableCount[]> {
     );
   }
   return counts;
+}
+
+/** The file's pictures into the target's store; a folder that is both sides' holds them already. */
+async function copyPicturesInto(pictures: PictureCopy, tx: DB): Promise<TableCount> {
+  const to = pictures.into(tx);
+  const sqlite = (await pictures.from.list()).length;
+  if (!to.folder || to.folder !== pictures.from.folder) await copyPictures(pictures.from, to);
+  return { table: PICTURES, sqlite, postgres: (await to.list()).length };
 }

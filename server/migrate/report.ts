@@ -1,5 +1,10 @@
 // What the copy prints: where it went (without the password) and the row counts of both sides.
+import type { PictureStore } from '../pictures';
 import type { TableCount } from './copyToPostgres';
+
+export function describeStore(store: PictureStore): string {
+  return store.folder ? `the folder ${store.folder}` : 'the pictures table';
+}
 
 /** host:port/database of a postgres:// URL: enough to tell databases apart, no credentials. */
 export function describeUrl(url: string): string {

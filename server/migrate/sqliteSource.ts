@@ -3,7 +3,8 @@
 import Database from 'better-sqlite3';
 import { statSync } from 'node:fs';
 import { MIGRATIONS } from '../db/migrations';
-import type { Param } from '../db/store';
+import { SqliteDB } from '../db/sqlite';
+import type { DB, Param } from '../db/store';
 
 /** A copy that cannot go ahead, in a sentence for the operator; nothing has been written. */
 export class CopyRefused extends Error {}
@@ -12,6 +13,8 @@ export type SourceRow = Param[];
 
 export interface SqliteSource {
   readonly path: string;
+  /** The file through the data interface, for reading it as the backend does */
+  readonly db: DB;
   /** The column names of `table`, as the file holds them. */
   columns(table: string): string[];
   /** Whether the file has `table` at all. */
@@ -87,6 +90,7 @@ function checkSchema(raw: Database.Database, path: string): void {
 function sourceOver(raw: Database.Database, path: string): SqliteSource {
   return {
     path,
+    db: new SqliteDB(raw),
     columns: (table) =>
       (raw.pragma(`table_info(${table})`) as { name: string }[]).map((column) => column.name),
     hasTable: (table) =>

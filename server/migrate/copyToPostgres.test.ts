@@ -14,6 +14,7 @@ import { sql, type DB, type Row } from '../db/store';
 import { FolderPictures } from '../pictures';
 import { createTestDatabase, type TestDatabase } from '../testing/postgres';
 import { addPlace } from '../testing/pgStore';
+import { profileForm, putProfile } from '../testing/profileForm';
 import { createTestApp, roomId, type TestApp } from '../testing/testApp';
 import { COPIED_TABLES, copyToPostgres } from './copyToPostgres';
 import { CopyRefused, openSqliteSource } from './sqliteSource';
@@ -64,21 +65,9 @@ async function uploadPicture(t: TestApp, token: string, user: object & { id: num
   })
     .jpeg()
     .toBuffer();
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpg');
-  form.append('data', JSON.stringify(user));
-  const request = new Request('http://localhost/', { method: 'PUT', body: form });
-  const answer = await t.app.inject({
-    method: 'PUT',
-    url: `/api/1.0.0/users/${user.id}?platform=android`,
-    headers: {
-      authorization: `Bearer ${token}`,
-      'content-type': request.headers.get('content-type')!,
-    },
-    payload: Buffer.from(await request.arrayBuffer()),
-  });
-  expect(answer.statusCode).toBe(200);
-  return answer.json().data.image as { uri: string; ext: string };
+  const answer = await putProfile(t, profileForm(user, photo), token, user.id);
+  expect(answer.status).toBe(200);
+  return answer.body.data.image as { uri: string; ext: string };
 }
 
 /** Every row of `table`, in one order whatever the engine returns them in. */
@@ -95,7 +84,7 @@ async function rowsOf(db: DB, table: string): Promise<Row[]> {
 
 async function countsOf(db: DB): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
-  for (const table of TABLES) {
+  for (const table of [...TABLES, 'pictures']) {
     counts[table] = (await sql(db, `SELECT count(*) FROM ${table}`).value<number>()) ?? 0;
   }
   return counts;

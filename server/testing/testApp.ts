@@ -44,6 +44,8 @@ export async function createTestApp(
     env?: Record<string, string>;
     store?: StoreKind;
     pictures?: PictureStore;
+    /** Loads the demo data (the default); off for a database that holds its own */
+    seed?: boolean;
   } = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'quillmoor-test-'));
@@ -60,7 +62,7 @@ export async function createTestApp(
   const clock = { now: options.now ?? Date.now() };
   const db = await openDatabase(settings);
   const pictures = options.pictures ?? openPictureStore(settings, db);
-  await seedDemo(db, { ...settings, pictures, now: clock.now });
+  if (options.seed !== false) await seedDemo(db, { ...settings, pictures, now: clock.now });
   const push = new PushHub();
   const app = await buildApp({ db, settings, now: () => clock.now, push, pictures });
 

@@ -10,6 +10,7 @@ import { MIGRATIONS } from './db/migrations';
 import { DATABASE_UNAVAILABLE } from './errors';
 import { openFaultyLink, type FaultyLink } from './testing/faultyLink';
 import { createTestDatabase, type TestDatabase } from './testing/postgres';
+import { startServer } from './testing/startServer';
 import { createTestApp, DEMO_PASSWORD, type TestApp } from './testing/testApp';
 
 describe('a PostgreSQL database that goes away', () => {
@@ -61,7 +62,9 @@ describe('a PostgreSQL database that goes away', () => {
 });
 
 describe('a SQLite file of a newer backend', () => {
-  it('is refused with a sentence, and left as it was', () => {
+  const REFUSAL = `The database's schema (version ${MIGRATIONS.length + 1}) is newer than this backend knows (version ${MIGRATIONS.length}). Update the backend before starting it on this database.`;
+
+  it('is refused with a sentence, and left as it was; the process says the sentence alone', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quillmoor-newer-'));
     const path = join(dir, 'newer.sqlite');
     try {
@@ -69,9 +72,13 @@ describe('a SQLite file of a newer backend', () => {
       const raw = new Database(path);
       raw.prepare('INSERT INTO schema_migrations (version) VALUES (?)').run(MIGRATIONS.length + 1);
       raw.close();
-      expect(() => openSqlite(path)).toThrow(
-        `The database's schema (version ${MIGRATIONS.length + 1}) is newer than this backend knows (version ${MIGRATIONS.length}). Update the backend before starting it on this database.`,
+      expect(() => openSqlite(path)).toThrow(REFUSAL);
+      const started = await startServer({ env: { DB_PATH: path } }).catch(
+        (error: Error) => error.message,
       );
+      expect(started).toContain('The backend exited (1).');
+      expect(started).toContain(`--- backend output ---\n${REFUSAL}\n`);
+      expect(started).not.toMatch(/^\s+at /m);
       const after = new Database(path);
       expect(after.prepare('SELECT MAX(version) FROM schema_migrations').pluck().get()).toBe(
         MIGRATIONS.length + 1,

@@ -11,6 +11,9 @@ export class HttpError extends Error {
   }
 }
 
+/** A start refused for a reason the operator can mend (a setting, the database's schema). */
+export class StartRefused extends Error {}
+
 export const badRequest = (message: string) => new HttpError(400, message);
 export const unauthorized = (message = 'Please sign in again.') => new HttpError(401, message);
 export const forbidden = (message: string) => new HttpError(403, message);

@@ -1,4 +1,5 @@
 // Settings of the local backend, read once from the environment at start.
+import { StartRefused } from './errors';
 import { dirname, join, resolve } from 'node:path';
 
 export type Environment = 'DEVELOPMENT' | 'PRODUCTION';
@@ -58,7 +59,7 @@ function readPort(value: string | undefined): number {
   if (value === undefined || value === '') return 4000;
   const port = Number(value);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, not "${value}"`);
+    throw new StartRefused(`PORT must be a port number, not "${value}"`);
   }
   return port;
 }
@@ -67,7 +68,7 @@ function readWorkers(value: string | undefined): number {
   if (value === undefined || value === '') return 1;
   const workers = Number(value);
   if (!Number.isInteger(workers) || workers < 1) {
-    throw new Error(`WORKERS must be a whole number of processes, 1 or more, not "${value}"`);
+    throw new StartRefused(`WORKERS must be a whole number of processes, 1 or more, not "${value}"`);
   }
   return workers;
 }
@@ -79,7 +80,7 @@ function readPicturesStore(
 ): PicturesStore {
   if (value === undefined || value === '') return databaseUrl ? 'database' : 'folder';
   if (value !== 'folder' && value !== 'database') {
-    throw new Error(`PICTURES_STORE must be "folder" or "database", not "${value}"`);
+    throw new StartRefused(`PICTURES_STORE must be "folder" or "database", not "${value}"`);
   }
   return value;
 }
@@ -93,7 +94,7 @@ function readReminderMinutes(value: string | undefined): number {
   if (value === undefined || value === '') return 15;
   const minutes = Number(value);
   if (!Number.isInteger(minutes) || minutes < 0 || minutes > 24 * 60) {
-    throw new Error(
+    throw new StartRefused(
       `REMINDER_MINUTES must be a whole number of minutes up to 1440, not "${value}"`,
     );
   }
@@ -104,7 +105,7 @@ function readPositive(name: string, value: string | undefined, fallback: number)
   if (value === undefined || value === '') return fallback;
   const number = Number(value);
   if (!Number.isFinite(number) || number <= 0) {
-    throw new Error(`${name} must be a positive number, not "${value}"`);
+    throw new StartRefused(`${name} must be a positive number, not "${value}"`);
   }
   return number;
 }
@@ -120,7 +121,7 @@ function readList(value: string | undefined, fallback: string[]): string[] {
 function readDatabaseUrl(value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
   if (!/^postgres(ql)?:\/\//.test(value)) {
-    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+    throw new StartRefused('DATABASE_URL must be a postgres:// or postgresql:// address');
   }
   return value;
 }

@@ -1,6 +1,7 @@
 // The schema, as an ordered list of migrations. Each runs once, in its own transaction; never
 // edit one that has shipped, add a new one instead.
 import type Database from 'better-sqlite3';
+import { StartRefused } from '../errors';
 
 /**
  * A trigger that bumps the versions of the spaces whose ids `spaceIds` (an SQL list) names.
@@ -225,7 +226,7 @@ export function migrate(db: Database.Database): void {
 /** Refuses a database whose schema a newer backend has moved on: this one would misread it. */
 export function assertKnownSchema(applied: number, known: number): void {
   if (applied > known) {
-    throw new Error(
+    throw new StartRefused(
       `The database's schema (version ${applied}) is newer than this backend knows (version ${known}). Update the backend before starting it on this database.`,
     );
   }

@@ -68,7 +68,9 @@ function readWorkers(value: string | undefined): number {
   if (value === undefined || value === '') return 1;
   const workers = Number(value);
   if (!Number.isInteger(workers) || workers < 1) {
-    throw new StartRefused(`WORKERS must be a whole number of processes, 1 or more, not "${value}"`);
+    throw new StartRefused(
+      `WORKERS must be a whole number of processes, 1 or more, not "${value}"`,
+    );
   }
   return workers;
 }

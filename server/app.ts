@@ -115,7 +115,10 @@ export async function buildApp({
   }
   await webRoutes(app, ctx);
   if (sendReminders) {
-    const stop = scheduleReminders({ ...ctx, log: (error) => app.log.error(error) });
+    const stop = scheduleReminders(
+      { ...ctx, log: (error) => app.log.error(error) },
+      settings.reminderCheckMs,
+    );
     app.addHook('onClose', async () => stop());
   }
   return app;

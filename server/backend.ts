@@ -4,7 +4,7 @@ import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { openDatabase, type DB } from './db/connection';
 import { DEMO_INVITATION, DEMO_LOGINS } from './demo/data';
-import { isEmpty, seedDemo } from './demo';
+import { seedIfEmpty } from './demo';
 import { flushLog } from './logging';
 import { openPictureStore } from './pictures';
 import type { Settings } from './settings';
@@ -17,9 +17,7 @@ export async function startBackend(settings: Settings): Promise<void> {
     return;
   }
   const db = await openDatabase(settings);
-  if (await isEmpty(db)) {
-    await seedDemo(db, { ...settings, pictures: openPictureStore(settings, db) });
-  }
+  await seedIfEmpty(db, { ...settings, pictures: openPictureStore(settings, db) });
   if (settings.workers === 1) {
     announce(settings, await serve(settings, db));
     return;

@@ -8,9 +8,6 @@ import { sql } from './db/store';
 import { notifyMember } from './notify';
 import { localClock, MINUTE } from './time';
 
-/** How often the backend looks for reminders that are due. */
-export const REMINDER_CHECK_MS = 10_000;
-
 type ReminderContext = Pick<AppContext, 'db' | 'push' | 'now'> & {
   settings: Pick<AppContext['settings'], 'reminderMinutes'>;
 };
@@ -64,7 +61,7 @@ export async function sendDueReminders(ctx: ReminderContext): Promise<number[]> 
 /** Looks for due reminders now and then every `everyMs`; yields the function that stops it. */
 export function scheduleReminders(
   ctx: ReminderContext & { log?: (error: unknown) => void },
-  everyMs = REMINDER_CHECK_MS,
+  everyMs: number,
 ): () => void {
   // One check at a time: a slow database must not pile checks up.
   let checking = false;

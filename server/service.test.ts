@@ -212,7 +212,7 @@ describe('the backend process', () => {
 
   it('removes its temporary files when stopped', async () => {
     const other = await startServer();
-    expect(existsSync(other.dbPath)).toBe(true);
+    expect(existsSync(dirname(other.dbPath))).toBe(true);
     await other.stop();
     expect(existsSync(dirname(other.dbPath))).toBe(false);
   });

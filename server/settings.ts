@@ -25,6 +25,8 @@ export interface Settings {
   maxUploadBytes: number;
   /** How long before an accepted booking starts its member is reminded; 0 sends no reminders. */
   reminderMinutes: number;
+  /** How often the backend looks for reminders that are due, in milliseconds. */
+  reminderCheckMs: number;
   /** A session unused for this many days has ended. */
   tokenIdleDays: number;
   /** Where mail goes out (smtp:// or smtps://); without it DEVELOPMENT keeps mail in its outbox. */
@@ -143,6 +145,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     logLevel: env.LOG_LEVEL || 'info',
     maxUploadBytes: Number(env.MAX_UPLOAD_BYTES) || 10 * 1024 * 1024,
     reminderMinutes: readReminderMinutes(env.REMINDER_MINUTES),
+    reminderCheckMs: readPositive('REMINDER_CHECK_SECONDS', env.REMINDER_CHECK_SECONDS, 10) * 1000,
     tokenIdleDays: readPositive('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 90),
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Quillmoor <no-reply@quillmoor.invalid>',

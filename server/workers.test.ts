@@ -2,8 +2,8 @@
 // of its own, and the cluster hands new connections to the workers in turn, so that requests in a
 // row reach both workers.
 import { DateTime } from 'luxon';
-import { request, type IncomingMessage } from 'node:http';
 import { readSettings } from './settings';
+import { callServer, openPushStream, until } from './testing/http';
 import { startServer, type StartedServer } from './testing/startServer';
 
 const ZONE = 'Europe/Copenhagen';
@@ -14,72 +14,9 @@ const utc = (local: string) =>
 let server: StartedServer;
 let token: string;
 
-interface Answer {
-  status: number;
-  body: { data: any };
-}
-
-/** One request on a connection of its own. */
-function call(method: string, path: string, body?: unknown): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const outgoing = request(
-      path.startsWith('/') ? `${server.url}${path.slice(1)}` : `${server.apiUrl}${path}`,
-      {
-        method,
-        agent: false,
-        headers: {
-          'Content-Type': 'application/json',
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => resolve({ status: response.statusCode!, body: JSON.parse(text) }));
-      },
-    );
-    outgoing.on('error', reject);
-    outgoing.end(body === undefined ? undefined : JSON.stringify(body));
-  });
-}
-
-/** An event stream of a device token, with the messages it has received so far. */
-function openStream(device: string): Promise<{ messages: unknown[]; close(): void }> {
-  return new Promise((resolve, reject) => {
-    const outgoing = request(
-      `${server.url}dev/push/events?token=${device}`,
-      { agent: false },
-      (response: IncomingMessage) => {
-        const messages: unknown[] = [];
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => {
-          text += chunk;
-          for (let end = text.indexOf('\n\n'); end >= 0; end = text.indexOf('\n\n')) {
-            const event = text.slice(0, end);
-            text = text.slice(end + 2);
-            if (event.startsWith('data: ')) messages.push(JSON.parse(event.slice(6)));
-            else if (event === ': connected')
-              resolve({ messages, close: () => outgoing.destroy() });
-          }
-        });
-      },
-    );
-    outgoing.on('error', (error) => {
-      if (!outgoing.destroyed) reject(error);
-    });
-    outgoing.end();
-  });
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((done) => setTimeout(done, 20));
-  }
-}
+const call = (method: string, path: string, body?: unknown) =>
+  callServer(server, method, path, { body, token });
+const openStream = (device: string) => openPushStream(server, device);
 
 beforeAll(async () => {
   server = await startServer({ env: { WORKERS: '2', LOG_LEVEL: 'info' } });

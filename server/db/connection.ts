@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrate } from './migrations';
+import { openPostgres } from './postgres';
 import { SqliteDB } from './sqlite';
 import type { DB } from './store';
 
@@ -23,7 +24,12 @@ export function openSqlite(path: string): SqliteDB {
   raw.function('fold', { deterministic: true }, (value: unknown) =>
     typeof value === 'string' ? fold(value) : value,
   );
-  migrate(raw);
+  try {
+    migrate(raw);
+  } catch (error) {
+    raw.close();
+    throw error;
+  }
   return new SqliteDB(raw);
 }
 
@@ -34,5 +40,5 @@ export interface DatabaseSettings {
 
 export async function openDatabase(settings: DatabaseSettings): Promise<DB> {
   if (!settings.databaseUrl) return openSqlite(settings.dbPath);
-  throw new Error('PostgreSQL support is not built yet.');
+  return openPostgres(settings.databaseUrl);
 }

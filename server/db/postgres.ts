@@ -20,6 +20,7 @@ import {
   type Row,
   type RunResult,
   type Statement,
+  type TransactionOptions,
 } from './store';
 
 export interface PostgresOptions {
@@ -142,6 +143,7 @@ class Lease {
 
 class PoolDB implements PostgresDB {
   readonly dialect = 'postgres';
+  readonly root = this;
   private readonly prepared = new Map<string, Prepared>();
   private readonly statements = new Map<string, Statement>();
   private closed?: Promise<void>;
@@ -192,12 +194,13 @@ class PoolDB implements PostgresDB {
     }
   }
 
-  async transaction<T>(work: (tx: DB) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (tx: DB) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const lease = await this.lease();
     const tx = new TransactionDB(this, lease);
     let clean = false;
     try {
-      await tx.send('BEGIN');
+      // A reading transaction sees the database at one moment, as SQLite's does.
+      await tx.send(options.readOnly ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY' : 'BEGIN');
       let result: T;
       try {
         result = await work(tx);
@@ -239,6 +242,9 @@ async function rollBack(lease: Lease): Promise<boolean> {
 /** The view of a transaction's own connection that `work` is given. */
 class TransactionDB implements DB {
   readonly dialect = 'postgres';
+  get root(): DB {
+    return this.owner;
+  }
   /** The first statement that failed: the transaction can no longer commit. */
   failure?: unknown;
   ended = false;

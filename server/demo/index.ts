@@ -18,6 +18,23 @@ export async function isEmpty(db: DB): Promise<boolean> {
   return (await sql(db, 'SELECT COUNT(*) FROM spaces').value<number>()) === 0;
 }
 
+/** Any fixed number: the key of the lock under which a PostgreSQL database is seeded. */
+const SEED_LOCK = 7_316_452;
+
+/**
+ * Seeds the demo data unless the database holds some: once, also when several backends start
+ * on one new database at the same moment. Answers whether it seeded.
+ */
+export function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    // SQLite's write lock is taken at the start of the transaction; PostgreSQL's needs asking.
+    if (tx.dialect === 'postgres') await sql(tx, 'SELECT pg_advisory_xact_lock(?)').run(SEED_LOCK);
+    if (!(await isEmpty(tx))) return false;
+    await seedDemo(tx, options);
+    return true;
+  });
+}
+
 export function clearData(db: DB): Promise<void> {
   return db.transaction(async (tx) => {
     for (const table of DATA_TABLES) await tx.exec(`DELETE FROM ${table}`);
@@ -51,8 +68,10 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
   );
 
   const pictures: Promise<void>[] = [];
+  // Drawn through `db`: seeding inside a transaction, the pictures are part of it.
+  const store = options.pictures.within(db);
   const draw = (uri: string, ext: string, svg: string) =>
-    pictures.push(renderSvg(options.pictures, { uri, ext }, svg));
+    pictures.push(renderSvg(store, { uri, ext }, svg));
 
   await db.transaction(async (tx) => {
     const insertId = async (text: string, ...params: Param[]) =>

@@ -11,9 +11,9 @@ export const PICTURES_TABLE: Record<Dialect, string> = {
   updated_at INTEGER NOT NULL
 );`,
   postgres: `CREATE TABLE pictures (
-  name TEXT PRIMARY KEY,
+  name TEXT COLLATE "C" PRIMARY KEY,
   bytes BYTEA NOT NULL,
-  content_type TEXT NOT NULL,
+  content_type TEXT COLLATE "C" NOT NULL,
   updated_at BIGINT NOT NULL
 );`,
 };
@@ -69,5 +69,9 @@ export class DatabasePictures implements PictureStore {
 
   async clear(): Promise<void> {
     await sql(this.db, 'DELETE FROM pictures').run();
+  }
+
+  within(db: DB): PictureStore {
+    return new DatabasePictures(db, this.now);
   }
 }

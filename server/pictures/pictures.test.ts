@@ -3,15 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openSqlite } from '../db/connection';
 import { openPostgres } from '../db/postgres';
-import type { DB } from '../db/store';
+import { sql, type DB } from '../db/store';
+import { seedIfEmpty } from '../demo';
+import { IMAGE_VERSIONS } from '../images';
 import { readSettings } from '../settings';
+import { addPicturesTable } from '../testing/pictures';
 import { createTestDatabase } from '../testing/postgres';
 import {
   copyPictures,
   DatabasePictures,
   FolderPictures,
   openPictureStore,
-  PICTURES_TABLE,
   type PictureStore,
 } from '.';
 
@@ -31,14 +33,14 @@ async function openFolder(): Promise<Opened> {
 
 async function openOnSqlite(): Promise<Opened> {
   const db = openSqlite(':memory:');
-  await db.exec(PICTURES_TABLE.sqlite);
+  await addPicturesTable(db);
   return { db, pictures: new DatabasePictures(db), close: () => db.close() };
 }
 
 async function openOnPostgres(): Promise<Opened> {
   const database = await createTestDatabase();
-  const db = await openPostgres(database.url, { migrate: false });
-  await db.exec(PICTURES_TABLE.postgres);
+  const db = await openPostgres(database.url);
+  await addPicturesTable(db);
   return {
     db,
     pictures: new DatabasePictures(db),
@@ -145,7 +147,24 @@ describe.each(databases)('the pictures table on %s', (_name, open) => {
     expect((await pictures.read('rooms/a_small.jpg'))?.updatedAt).toBe(1_700_000_000_001);
   });
 
+  it('holds the demo pictures drawn in the seeding transaction', async () => {
+    await opened.pictures.clear();
+    const seeding = seedIfEmpty(opened.db!, { pictures: opened.pictures, demoPassword: 'pw' });
+    await expect(seeding).resolves.toBe(true);
+    const logos = await sql(opened.db!, 'SELECT logo_uri, logo_ext FROM spaces').all<{
+      logo_uri: string;
+      logo_ext: string;
+    }>();
+    const names = await opened.pictures.list();
+    for (const { logo_uri, logo_ext } of logos) {
+      for (const variant of Object.keys(IMAGE_VERSIONS)) {
+        expect(names).toContain(`${logo_uri}_${variant}.${logo_ext}`);
+      }
+    }
+  });
+
   it('takes in every picture of a folder', async () => {
+    await opened.pictures.clear();
     const folder = await openFolder();
     try {
       await folder.pictures.write('rooms/a_small.jpg', Buffer.from('a'));

@@ -17,6 +17,8 @@ export interface StartedServer {
   databaseUrl?: string;
   /** The last of what the backend has written to its standard output and error */
   output(): string;
+  /** Ends the process at once, as a crash or `kill -9` would; `stop` still cleans up after it. */
+  crash(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -107,6 +109,10 @@ export async function startServer(
         dbPath,
         databaseUrl: options.env?.DATABASE_URL || store.env.DATABASE_URL,
         output: () => output,
+        crash: async () => {
+          child.kill('SIGKILL');
+          await exited;
+        },
         stop,
       });
     });

@@ -8,6 +8,7 @@ import { buildApp } from '../app';
 import { openDatabase } from '../db/connection';
 import { sql, type DB } from '../db/store';
 import { openPictureStore, type PictureStore } from '../pictures';
+import { addPicturesTable } from './pictures';
 import { PushHub } from '../pushHub';
 import { seedDemo } from '../demo';
 import { DEFAULT_DEMO_PASSWORD, readSettings, type Settings } from '../settings';
@@ -43,7 +44,6 @@ export async function createTestApp(
     now?: number;
     env?: Record<string, string>;
     store?: StoreKind;
-    pictures?: PictureStore;
   } = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'quillmoor-test-'));
@@ -59,7 +59,9 @@ export async function createTestApp(
   });
   const clock = { now: options.now ?? Date.now() };
   const db = await openDatabase(settings);
-  const pictures = options.pictures ?? openPictureStore(settings, db);
+  // The schema's migrations do not hold the pictures table yet.
+  if (settings.picturesStore === 'database') await addPicturesTable(db);
+  const pictures = openPictureStore(settings, db);
   await seedDemo(db, { ...settings, pictures, now: clock.now });
   const push = new PushHub();
   const app = await buildApp({ db, settings, now: () => clock.now, push, pictures });

@@ -1,0 +1,152 @@
+// Two backend instances on two ports over one PostgreSQL database, as an operator runs them
+// behind one address: they share nothing but the database.
+import { DateTime } from 'luxon';
+import { openDatabase } from './db/connection';
+import { PG_MIGRATIONS } from './db/pgMigrations';
+import { sql, type DB } from './db/store';
+import { DEMO_SPACES } from './demo/data';
+import { callServer, openPushStream, until, type PushStream } from './testing/http';
+import { createTestDatabase, type TestDatabase } from './testing/postgres';
+import { startServer, type StartedServer } from './testing/startServer';
+
+const ZONE = 'Europe/Copenhagen';
+// Past the demo week, so that no demo booking is in the way.
+const DAY = DateTime.now().setZone(ZONE).plus({ days: 20 }).toISODate()!;
+const utc = (local: string) =>
+  DateTime.fromISO(`${DAY}T${local}`, { zone: ZONE }).toUTC().toFormat('HH:mm');
+const DEVICE = 'two-instances-device';
+
+let database: TestDatabase;
+let db: DB;
+let a: StartedServer;
+let b: StartedServer;
+let token: string;
+let annaId: number;
+
+beforeAll(async () => {
+  database = await createTestDatabase();
+  const env = { DATABASE_URL: database.url, REMINDER_CHECK_SECONDS: '1' };
+  // At the same moment, on a new database: both migrate it and seed it, each once.
+  [a, b] = await Promise.all([startServer({ env }), startServer({ env })]);
+  db = await openDatabase({ dbPath: '', databaseUrl: database.url });
+  const auth = await callServer(a, 'POST', 'users/auth', {
+    body: { email: 'anna@example.com', password: 'demo-password', spaceId: 1 },
+  });
+  token = auth.body.data.accessToken;
+  annaId = auth.body.data.user.id;
+}, 120_000);
+afterAll(async () => {
+  await Promise.all([a?.stop(), b?.stop()]);
+  await db?.close();
+  await database?.drop();
+});
+
+const book = (server: StartedServer, room: number, from: string, to: string) =>
+  callServer(server, 'POST', `spaces/1/meeting-rooms/${room}`, {
+    token,
+    body: { date: DAY, interval: { from: utc(from), to: utc(to) } },
+  });
+
+async function plainRoom(): Promise<number> {
+  const room = await sql(
+    db,
+    `SELECT id FROM rooms WHERE space_id = 1 AND needs_approval = 0 AND auth_level IS NULL
+     ORDER BY position LIMIT 1`,
+  ).value<number>();
+  return room!;
+}
+
+describe('two instances over one PostgreSQL database', () => {
+  it('started together on a new database, migrate and seed it once', async () => {
+    expect(await sql(db, 'SELECT COUNT(*) FROM schema_migrations').value()).toBe(
+      PG_MIGRATIONS.length,
+    );
+    expect(await sql(db, 'SELECT COUNT(*) FROM spaces').value()).toBe(DEMO_SPACES.length);
+  });
+
+  it('store exactly one of 20 simultaneous bookings of one room and range, half through each', async () => {
+    const room = await plainRoom();
+    const attempts = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => book(i % 2 ? a : b, room, '14:00', '15:00')),
+    );
+    expect(attempts.map((answer) => answer.status).sort()).toEqual([201, ...Array(19).fill(409)]);
+    expect(attempts.find((answer) => answer.status === 409)?.body.data).toBe(
+      'The room is already booked at that time.',
+    );
+    const stored = await sql(
+      db,
+      'SELECT COUNT(*) FROM bookings WHERE room_id = ? AND user_id = ? AND start_at < ? AND end_at > ?',
+    ).value(
+      room,
+      annaId,
+      DateTime.fromISO(`${DAY}T15:00`, { zone: ZONE }).toMillis(),
+      DateTime.fromISO(`${DAY}T14:00`, { zone: ZONE }).toMillis(),
+    );
+    expect(stored).toBe(1);
+  });
+
+  it("take a session, a device and a push message from one to the other's event stream", async () => {
+    const registered = await callServer(b, 'POST', `users/${annaId}/registerDevice`, {
+      token,
+      body: { token: DEVICE, name: 'Phone' },
+    });
+    expect(registered.status).toBe(200);
+    const stream = await openPushStream(b, DEVICE);
+    try {
+      const sent = await callServer(a, 'POST', '/dev/push', {
+        body: { email: 'anna@example.com', text: 'Through the other instance' },
+      });
+      expect(sent.status).toBe(200);
+      await until(() => stream.messages.length === 1);
+      expect(stream.messages).toEqual([{ text: 'Through the other instance' }]);
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('send a reminder once, whichever of them claims it', async () => {
+    const streams: PushStream[] = await Promise.all([
+      openPushStream(a, DEVICE),
+      openPushStream(b, DEVICE),
+    ]);
+    try {
+      const room = await sql(
+        db,
+        `INSERT INTO rooms (space_id, name, image_uri, image_ext, capacity, location)
+         VALUES (1, 'Reminder room', 'rooms/none', 'jpg', 4, 'Ground floor') RETURNING id`,
+      ).value<number>();
+      const start = Date.now() + 5 * 60_000;
+      await sql(
+        db,
+        `INSERT INTO bookings (room_id, user_id, start_at, end_at, accepted, created_at)
+         VALUES (?, ?, ?, ?, 1, ?)`,
+      ).run(room!, annaId, start, start + 30 * 60_000, Date.now());
+      const reminders = (stream: PushStream) =>
+        stream.messages.filter((m) =>
+          String((m as { text?: string }).text).includes('Reminder room'),
+        );
+      await until(() => streams.every((stream) => reminders(stream).length > 0));
+      // Both look every second: a few more rounds, and still one message each stream.
+      await new Promise((done) => setTimeout(done, 3000));
+      expect(streams.map((stream) => reminders(stream).length)).toEqual([1, 1]);
+    } finally {
+      streams.forEach((stream) => stream.close());
+    }
+  });
+
+  it('lose no committed booking when one is killed, and the other goes on answering', async () => {
+    const room = await plainRoom();
+    const booked = await book(a, room, '09:00', '10:00');
+    expect(booked.status).toBe(201);
+    await a.crash();
+
+    const mine = await callServer(b, 'GET', 'bookings?page=1&size=100', { token });
+    expect(mine.status).toBe(200);
+    expect(mine.body.data.map((booking: { id: number }) => booking.id)).toContain(
+      booked.body.data.id,
+    );
+    const next = await book(b, room, '10:00', '11:00');
+    expect(next.status).toBe(201);
+    expect(next.body.data.id).toBeGreaterThan(booked.body.data.id);
+  });
+});

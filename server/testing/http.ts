@@ -1,0 +1,83 @@
+// Plain HTTP to a backend started by startServer, each request on a connection of its own (so
+// that a cluster hands them to its workers in turn), and the event streams of the development push.
+import { request, type IncomingMessage } from 'node:http';
+import type { StartedServer } from './startServer';
+
+export interface Answer {
+  status: number;
+  body: { data: any; meta?: Record<string, unknown> };
+}
+
+/** One request; `path` is under the API unless it begins with "/". */
+export function callServer(
+  server: StartedServer,
+  method: string,
+  path: string,
+  options: { body?: unknown; token?: string } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      path.startsWith('/') ? `${server.url}${path.slice(1)}` : `${server.apiUrl}${path}`,
+      {
+        method,
+        agent: false,
+        headers: {
+          'Content-Type': 'application/json',
+          ...(options.token ? { Authorization: `Bearer ${options.token}` } : {}),
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode!, body: JSON.parse(text) }));
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(options.body === undefined ? undefined : JSON.stringify(options.body));
+  });
+}
+
+export interface PushStream {
+  /** The messages received so far */
+  messages: unknown[];
+  close(): void;
+}
+
+/** An event stream of a device token; resolves once the backend has opened it. */
+export function openPushStream(server: StartedServer, device: string): Promise<PushStream> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      `${server.url}dev/push/events?token=${device}`,
+      { agent: false },
+      (response: IncomingMessage) => {
+        const messages: unknown[] = [];
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          text += chunk;
+          for (let end = text.indexOf('\n\n'); end >= 0; end = text.indexOf('\n\n')) {
+            const event = text.slice(0, end);
+            text = text.slice(end + 2);
+            if (event.startsWith('data: ')) messages.push(JSON.parse(event.slice(6)));
+            else if (event === ': connected')
+              resolve({ messages, close: () => outgoing.destroy() });
+          }
+        });
+      },
+    );
+    outgoing.on('error', (error) => {
+      if (!outgoing.destroyed) reject(error);
+    });
+    outgoing.end();
+  });
+}
+
+/** Waits until `condition` holds, for at most `ms`. */
+export async function until(condition: () => boolean, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((done) => setTimeout(done, 20));
+  }
+}

@@ -68,12 +68,13 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
   );
 
   const pictures: Promise<void>[] = [];
-  // Drawn through `db`: seeding inside a transaction, the pictures are part of it.
-  const store = options.pictures.within(db);
+  let store = options.pictures;
   const draw = (uri: string, ext: string, svg: string) =>
     pictures.push(renderSvg(store, { uri, ext }, svg));
 
   await db.transaction(async (tx) => {
+    // A picture store in the database writes them in this transaction: all with the data, or none.
+    store = options.pictures.within(tx);
     const insertId = async (text: string, ...params: Param[]) =>
       (await sql(tx, `${text} RETURNING id`).value<number>(...params))!;
     let pictureIndex = 0;
@@ -173,6 +174,6 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
       }
       await seedBookings(tx, { id: spaceId, ...space }, now, ownerId);
     }
+    await Promise.all(pictures);
   });
-  await Promise.all(pictures);
 }

@@ -9,7 +9,7 @@ import { badRequest, formatSchemaErrors, installErrorHandlers, sendError } from 
 import { loggerOptions } from './logging';
 import { Outbox } from './mail';
 import { openPictureStore, type PictureStore } from './pictures';
-import { PushHub } from './pushHub';
+import { openPushHub, type PushHub } from './pushHub';
 import { scheduleReminders } from './reminders';
 import { approvalRoutes } from './routes/approvals';
 import { bootstrapRoutes } from './routes/bootstrap';
@@ -30,7 +30,7 @@ export interface BuildOptions {
   now?: () => number;
   /** false for tests; the process entry passes its logger settings. */
   logger?: boolean;
-  /** Tests hand in a hub of their own to see what the backend sends. */
+  /** Tests hand in a hub of their own to see what the backend sends; else it opens its own. */
   push?: PushHub;
   /** The process entry sends reminders while it runs; tests send them themselves. */
   sendReminders?: boolean;
@@ -43,7 +43,7 @@ export async function buildApp({
   settings,
   now = Date.now,
   logger = false,
-  push = new PushHub(),
+  push,
   sendReminders = false,
   pictures = openPictureStore(settings, db),
 }: BuildOptions): Promise<FastifyInstance> {
@@ -59,12 +59,14 @@ export async function buildApp({
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
   });
+  const hub = push ?? (await openPushHub(settings, (message) => app.log.error(message)));
+  if (!push) app.addHook('onClose', () => hub.close());
   const ctx: AppContext = {
     db,
     settings,
     now,
     outbox: new Outbox(settings),
-    push,
+    push: hub,
     pictures,
   };
   app.decorateRequest('member', null);

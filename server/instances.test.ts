@@ -5,9 +5,11 @@ import { openDatabase } from './db/connection';
 import { PG_MIGRATIONS } from './db/pgMigrations';
 import { sql, type DB } from './db/store';
 import { DEMO_SPACES } from './demo/data';
-import { callServer, openPushStream, until, type PushStream } from './testing/http';
+import { callServer, until } from './testing/http';
+import { openPushStream, type PushStream } from './testing/pushStream';
 import { createTestDatabase, type TestDatabase } from './testing/postgres';
 import { startServer, type StartedServer } from './testing/startServer';
+import { TEST_POOL } from './testing/testStore';
 
 const ZONE = 'Europe/Copenhagen';
 // Past the demo week, so that no demo booking is in the way.
@@ -25,7 +27,7 @@ let annaId: number;
 
 beforeAll(async () => {
   database = await createTestDatabase();
-  const env = { DATABASE_URL: database.url, REMINDER_CHECK_SECONDS: '1' };
+  const env = { DATABASE_URL: database.url, REMINDER_CHECK_SECONDS: '1', ...TEST_POOL };
   // At the same moment, on a new database: both migrate it and seed it, each once.
   [a, b] = await Promise.all([startServer({ env }), startServer({ env })]);
   db = await openDatabase({ dbPath: '', databaseUrl: database.url });
@@ -85,29 +87,15 @@ describe('two instances over one PostgreSQL database', () => {
     expect(stored).toBe(1);
   });
 
-  it("take a session, a device and a push message from one to the other's event stream", async () => {
+  it('send a reminder once, whichever of them claims it, to the streams held by both', async () => {
     const registered = await callServer(b, 'POST', `users/${annaId}/registerDevice`, {
       token,
       body: { token: DEVICE, name: 'Phone' },
     });
     expect(registered.status).toBe(200);
-    const stream = await openPushStream(b, DEVICE);
-    try {
-      const sent = await callServer(a, 'POST', '/dev/push', {
-        body: { email: 'anna@example.com', text: 'Through the other instance' },
-      });
-      expect(sent.status).toBe(200);
-      await until(() => stream.messages.length === 1);
-      expect(stream.messages).toEqual([{ text: 'Through the other instance' }]);
-    } finally {
-      stream.close();
-    }
-  });
-
-  it('send a reminder once, whichever of them claims it', async () => {
     const streams: PushStream[] = await Promise.all([
-      openPushStream(a, DEVICE),
-      openPushStream(b, DEVICE),
+      openPushStream(a.url, DEVICE),
+      openPushStream(b.url, DEVICE),
     ]);
     try {
       const room = await sql(

@@ -4,7 +4,11 @@
 // With several workers (WORKERS), a stream is held by one of them: each hub forwards what it
 // publishes to the others through the cluster's primary (workers.ts), and tells them how many
 // streams it holds per token, so that any worker can answer how many streams a message reached.
+// On PostgreSQL (DATABASE_URL) every process, whatever machine it runs on and whether or not it is
+// a worker, does the same through the database instead (pgPushChannel.ts).
 import cluster from 'node:cluster';
+import { PgPushChannel } from './pgPushChannel';
+import type { Settings } from './settings';
 
 export interface PushMessage {
   text?: string;
@@ -27,6 +31,7 @@ export function isPushEnvelope(value: unknown): value is PushEnvelope {
 export interface PushChannel {
   send(envelope: PushEnvelope): void;
   receive(handler: (envelope: PushEnvelope) => void): void;
+  close?(): Promise<void>;
 }
 
 /** The channel of a cluster worker: the IPC channel to the primary. */
@@ -72,10 +77,22 @@ export class PushHub {
     };
   }
 
-  /** Delivers to every open stream of the token; answers how many streams got it. */
+  /**
+   * Delivers to every open stream of the token; answers how many streams got it. Throws, having
+   * delivered nothing, when the channel cannot carry the message.
+   */
   publish(token: string, message: PushMessage): number {
     this.channel?.send({ push: 'message', token, message });
     return this.deliver(token, message) + (this.elsewhere.get(token) ?? 0);
+  }
+
+  /** The streams open for the token, in this process and the others. */
+  streams(token: string): number {
+    return (this.listeners.get(token)?.size ?? 0) + (this.elsewhere.get(token) ?? 0);
+  }
+
+  close(): Promise<void> {
+    return this.channel?.close?.() ?? Promise.resolve();
   }
 
   private deliver(token: string, message: PushMessage): number {
@@ -83,4 +100,15 @@ export class PushHub {
     set?.forEach((listener) => listener(message));
     return set?.size ?? 0;
   }
+}
+
+/** The hub of this process: on PostgreSQL connected to the other instances before it answers. */
+export async function openPushHub(
+  settings: Pick<Settings, 'databaseUrl'>,
+  log?: (message: string) => void,
+): Promise<PushHub> {
+  if (!settings.databaseUrl) return new PushHub();
+  const channel = new PgPushChannel(settings.databaseUrl, { log });
+  await channel.start();
+  return new PushHub(channel);
 }

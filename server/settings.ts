@@ -10,6 +10,8 @@ export interface Settings {
   dbPath: string;
   /** A PostgreSQL database (postgres://…) to keep the data in instead of the SQLite file. */
   databaseUrl?: string;
+  /** Connections each backend process keeps to PostgreSQL at most, and how long it waits for one. */
+  databasePool: { size: number; connectTimeoutMs: number };
   /** Where the images live: the generated demo pictures and the uploaded profile pictures. */
   assetsDir: string;
   /** Where the pictures are kept: the assets folder, or the database (PICTURES_STORE). */
@@ -135,6 +137,12 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     host: env.HOST || '127.0.0.1',
     dbPath,
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
+    databasePool: {
+      size: readPositive('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10),
+      connectTimeoutMs:
+        readPositive('DATABASE_CONNECT_TIMEOUT_SECONDS', env.DATABASE_CONNECT_TIMEOUT_SECONDS, 10) *
+        1000,
+    },
     assetsDir: resolve(env.ASSETS_DIR || join(dirname(dbPath), 'assets')),
     picturesStore: readPicturesStore(env.PICTURES_STORE, env.DATABASE_URL),
     webDir: resolve(env.WEB_DIR || 'dist'),

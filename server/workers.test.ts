@@ -3,7 +3,8 @@
 // row reach both workers.
 import { DateTime } from 'luxon';
 import { readSettings } from './settings';
-import { callServer, openPushStream, until } from './testing/http';
+import { callServer, until } from './testing/http';
+import { openPushStream } from './testing/pushStream';
 import { startServer, type StartedServer } from './testing/startServer';
 
 const ZONE = 'Europe/Copenhagen';
@@ -16,7 +17,7 @@ let token: string;
 
 const call = (method: string, path: string, body?: unknown) =>
   callServer(server, method, path, { body, token });
-const openStream = (device: string) => openPushStream(server, device);
+const openStream = (device: string) => openPushStream(server.url, device);
 
 beforeAll(async () => {
   server = await startServer({ env: { WORKERS: '2', LOG_LEVEL: 'info' } });

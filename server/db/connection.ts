@@ -36,9 +36,13 @@ export function openSqlite(path: string): SqliteDB {
 export interface DatabaseSettings {
   dbPath: string;
   databaseUrl?: string;
+  databasePool?: { size: number; connectTimeoutMs: number };
 }
 
 export async function openDatabase(settings: DatabaseSettings): Promise<DB> {
   if (!settings.databaseUrl) return openSqlite(settings.dbPath);
-  return openPostgres(settings.databaseUrl);
+  return openPostgres(settings.databaseUrl, {
+    poolSize: settings.databasePool?.size,
+    connectTimeoutMs: settings.databasePool?.connectTimeoutMs,
+  });
 }

@@ -191,6 +191,15 @@ export const MIGRATIONS: string[] = [
   ${versionTrigger('users_version', 'UPDATE OF first_name, last_name, team_id, space_id ON users', 'OLD.space_id, NEW.space_id')}
   ${versionTrigger('teams_version', 'UPDATE OF name, space_id ON teams', 'OLD.space_id, NEW.space_id')}
   `,
+  // Pictures kept in the database (PICTURES_STORE=database), where every backend over it reads them.
+  `
+  CREATE TABLE pictures (
+    name TEXT PRIMARY KEY,
+    bytes BLOB NOT NULL,
+    content_type TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function migrate(db: Database.Database): void {
@@ -224,6 +233,7 @@ export function assertKnownSchema(applied: number, known: number): void {
 
 /** Every table with data, children first: what a reset empties. */
 export const DATA_TABLES = [
+  'pictures',
   'rate_counts',
   'devices',
   'bookings',

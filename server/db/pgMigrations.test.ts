@@ -3,15 +3,9 @@ import { randomBytes } from 'node:crypto';
 import { Client } from 'pg';
 
 import { createTestDatabase, TEST_POSTGRES_URL, type TestDatabase } from '../testing/postgres';
-import { addPlace, openTestStore, type TestStore } from '../testing/pgStore';
+import { addPlace, openPgStore, type PgStore } from '../testing/pgStore';
 import { MIGRATIONS } from './migrations';
-import {
-  advanceIds,
-  DATA_TABLES,
-  migratePostgres,
-  PG_MIGRATIONS,
-  schemaTooNewMessage,
-} from './pgMigrations';
+import { advanceIds, DATA_TABLES, migratePostgres, PG_MIGRATIONS } from './pgMigrations';
 import { openPostgres, type PostgresDB } from './postgres';
 import type { DB } from './store';
 
@@ -54,12 +48,10 @@ describe('migrating', () => {
     const db = await openPostgres(database.url);
     try {
       await db.statement('INSERT INTO schema_migrations (version) VALUES (?)').run(all.length + 1);
-      const message = schemaTooNewMessage(all.length + 1, all.length);
-      expect(message).toBe(
+      await expect(openPostgres(database.url)).rejects.toThrow(
         `The database's schema (version ${all.length + 1}) is newer than this backend knows ` +
           `(version ${all.length}). Update the backend before starting it on this database.`,
       );
-      await expect(openPostgres(database.url)).rejects.toThrow(message);
     } finally {
       await db.close();
     }
@@ -67,10 +59,10 @@ describe('migrating', () => {
 });
 
 describe('the schema', () => {
-  let store: TestStore;
+  let store: PgStore;
   let db: PostgresDB;
   beforeAll(async () => {
-    store = await openTestStore();
+    store = await openPgStore();
     db = store.db;
   });
   afterAll(() => store?.close());

@@ -2,7 +2,7 @@ import { Client } from 'pg';
 
 import { DATABASE_UNAVAILABLE } from '../errors';
 import { openFaultyLink } from '../testing/faultyLink';
-import { addPlace, openTestStore, type Place, type TestStore } from '../testing/pgStore';
+import { addPlace, openPgStore, type Place, type PgStore } from '../testing/pgStore';
 import { openPostgres, type PostgresDB } from './postgres';
 import { ConstraintViolation, type DB } from './store';
 
@@ -13,12 +13,12 @@ const START = Date.UTC(2100, 0, 4, 9);
 
 const UNAVAILABLE = { statusCode: 503, message: DATABASE_UNAVAILABLE };
 
-let store: TestStore;
+let store: PgStore;
 let db: PostgresDB;
 let admin: Client;
 
 beforeAll(async () => {
-  store = await openTestStore();
+  store = await openPgStore();
   db = store.db;
   admin = new Client({ connectionString: store.database.url });
   await admin.connect();
@@ -38,8 +38,8 @@ function book(target: DB, place: Place, start: number, end: number): Promise<num
     .value<number>(place.roomId, place.userId, start, end, Date.now());
 }
 
-function bookingsOf(place: Place): Promise<number[]> {
-  return db
+function bookingsOf(place: Place, target: DB = db): Promise<number[]> {
+  return target
     .statement('SELECT start_at FROM bookings WHERE room_id = ? ORDER BY start_at')
     .column<number>(place.roomId);
 }
@@ -70,6 +70,12 @@ describe('statements', () => {
     ['a comparison', 'SELECT ?::int < 2', 1, 1],
   ])('reads back %s as it went in', async (_name, text, param, expected) => {
     expect(await db.statement(text).value(param)).toEqual(expected);
+  });
+
+  it('reads integers as numbers through its own pool only, leaving pg as it was for others', async () => {
+    expect(await db.statement('SELECT count(*) FROM spaces').value()).toEqual(expect.any(Number));
+    const { rows } = await admin.query('SELECT count(*) AS n, 1 < 2 AS yes FROM spaces');
+    expect(rows[0]).toEqual({ n: expect.any(String), yes: true });
   });
 
   it('reads a stored row with numbers for its integers', async () => {
@@ -116,6 +122,19 @@ describe('statements', () => {
     const accept = db.statement('UPDATE bookings SET accepted = 0 WHERE room_id = ?');
     expect(await accept.run(place.roomId)).toEqual({ changes: 3 });
     expect(await accept.run(-1)).toEqual({ changes: 0 });
+  });
+
+  it('prepares a statement anew after a migration changed the columns it reads', async () => {
+    const single = await openPostgres(store.database.url, { migrate: false, poolSize: 1 });
+    try {
+      await single.exec('CREATE TABLE widgets (id bigint); INSERT INTO widgets VALUES (1)');
+      const all = single.statement('SELECT * FROM widgets');
+      expect(await all.all()).toEqual([{ id: 1 }]);
+      await db.exec("ALTER TABLE widgets ADD COLUMN label text DEFAULT 'new'");
+      expect(await all.all()).toEqual([{ id: 1, label: 'new' }]);
+    } finally {
+      await single.close();
+    }
   });
 
   it('runs a script of several statements', async () => {
@@ -169,6 +188,24 @@ describe('transactions', () => {
     });
     await expect(attempt).rejects.toEqual(expect.any(ConstraintViolation));
     expect(await bookingsOf(place)).toEqual([]);
+  });
+
+  it('gives a reading transaction one moment of the database, and refuses its writes', async () => {
+    const counts = await db.transaction(
+      async (tx) => {
+        const first = await bookingsOf(place, tx);
+        await book(db, place, START, START + HOUR);
+        return [first, await bookingsOf(place, tx), tx.root === db];
+      },
+      { readOnly: true },
+    );
+    expect(counts).toEqual([[], [], true]);
+    expect(await bookingsOf(place)).toEqual([START]);
+    const write = db.transaction((tx) => book(tx, place, START + HOUR, START + 2 * HOUR), {
+      readOnly: true,
+    });
+    await expect(write).rejects.toThrow(/read-only transaction/);
+    expect(await bookingsOf(place)).toEqual([START]);
   });
 
   it('refuses a statement sent through a transaction that has ended', async () => {

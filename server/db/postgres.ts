@@ -54,6 +54,7 @@ export async function openPostgres(
     connectionTimeoutMillis: settings.connectTimeoutMs,
     application_name: settings.applicationName,
     keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
     types: TYPES,
   });
   // Without a listener, an idle connection that the server ends would crash the process.
@@ -174,19 +175,23 @@ class PoolDB implements PostgresDB {
   }
 
   private async send(query: Query): Promise<QueryResult> {
-    const lease = await this.lease();
-    let failure: unknown;
-    try {
-      return await lease.client.query(query);
-    } catch (error) {
-      failure = error;
-      throw translate(error);
-    } finally {
-      lease.release(failure !== undefined && mustDiscard(failure));
+    for (;;) {
+      const lease = await this.lease();
+      let failure: unknown;
+      try {
+        return await lease.client.query(query);
+      } catch (error) {
+        failure = error;
+        // Nothing ran: once per connection that prepared it before the table changed.
+        if (isStalePlan(error)) continue;
+        throw translate(error);
+      } finally {
+        lease.release(failure !== undefined && mustDiscard(failure));
+      }
     }
   }
 
-  async lease(): Promise<Lease> {
+  private async lease(): Promise<Lease> {
     try {
       return new Lease(await this.pool.connect());
     } catch (error) {
@@ -207,7 +212,7 @@ class PoolDB implements PostgresDB {
         if (tx.failure !== undefined) throw tx.failure;
       } catch (error) {
         tx.ended = true;
-        clean = await rollBack(lease);
+        clean = (await rollBack(lease)) && !mustDiscard(tx.failure);
         throw translate(error);
       }
       tx.ended = true;
@@ -270,7 +275,7 @@ class TransactionDB implements DB {
     }
   }
 
-  transaction<T>(work: (tx: DB) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (tx: DB) => Promise<T>): Promise<T> {
     return work(this);
   }
 
@@ -320,7 +325,10 @@ export function isConnectionLoss(error: unknown): boolean {
   return typeof message === 'string' && LOST_CONNECTION.test(message);
 }
 
-/** Statements prepared before a migration changed a table's columns fail until re-prepared. */
+/**
+ * A statement prepared on a connection before another instance's migration changed the columns it
+ * reads fails there until prepared anew.
+ */
 function isStalePlan(error: unknown): boolean {
   return /cached plan must not change result type/.test(String((error as Error)?.message));
 }

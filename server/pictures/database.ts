@@ -1,22 +1,7 @@
-// Pictures in the database's `pictures` table, which every instance over that database reads.
-import { sql, type DB, type Dialect } from '../db/store';
+// Pictures in the database's `pictures` table (see the migrations), which every instance over that
+// database reads.
+import { sql, type DB } from '../db/store';
 import { checkedType, type PictureStore, type StoredPicture } from './store';
-
-/** The table, for each engine's schema. */
-export const PICTURES_TABLE: Record<Dialect, string> = {
-  sqlite: `CREATE TABLE pictures (
-  name TEXT PRIMARY KEY,
-  bytes BLOB NOT NULL,
-  content_type TEXT NOT NULL,
-  updated_at INTEGER NOT NULL
-);`,
-  postgres: `CREATE TABLE pictures (
-  name TEXT COLLATE "C" PRIMARY KEY,
-  bytes BYTEA NOT NULL,
-  content_type TEXT COLLATE "C" NOT NULL,
-  updated_at BIGINT NOT NULL
-);`,
-};
 
 interface PictureRow {
   bytes: Uint8Array;

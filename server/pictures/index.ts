@@ -6,7 +6,7 @@ import { FolderPictures } from './folder';
 import type { PictureStore } from './store';
 
 export { copyPictures, pictureType, type PictureStore, type StoredPicture } from './store';
-export { DatabasePictures, PICTURES_TABLE } from './database';
+export { DatabasePictures } from './database';
 export { FolderPictures } from './folder';
 
 export function openPictureStore(

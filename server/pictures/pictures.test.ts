@@ -7,7 +7,6 @@ import { sql, type DB } from '../db/store';
 import { seedIfEmpty } from '../demo';
 import { IMAGE_VERSIONS } from '../images';
 import { readSettings } from '../settings';
-import { addPicturesTable } from '../testing/pictures';
 import { createTestDatabase } from '../testing/postgres';
 import {
   copyPictures,
@@ -33,14 +32,12 @@ async function openFolder(): Promise<Opened> {
 
 async function openOnSqlite(): Promise<Opened> {
   const db = openSqlite(':memory:');
-  await addPicturesTable(db);
   return { db, pictures: new DatabasePictures(db), close: () => db.close() };
 }
 
 async function openOnPostgres(): Promise<Opened> {
   const database = await createTestDatabase();
   const db = await openPostgres(database.url);
-  await addPicturesTable(db);
   return {
     db,
     pictures: new DatabasePictures(db),

@@ -1,6 +1,6 @@
 // Plain HTTP to a backend started by startServer, each request on a connection of its own (so
-// that a cluster hands them to its workers in turn), and the event streams of the development push.
-import { request, type IncomingMessage } from 'node:http';
+// that a cluster hands them to its workers in turn).
+import { request } from 'node:http';
 import type { StartedServer } from './startServer';
 
 export interface Answer {
@@ -35,41 +35,6 @@ export function callServer(
     );
     outgoing.on('error', reject);
     outgoing.end(options.body === undefined ? undefined : JSON.stringify(options.body));
-  });
-}
-
-export interface PushStream {
-  /** The messages received so far */
-  messages: unknown[];
-  close(): void;
-}
-
-/** An event stream of a device token; resolves once the backend has opened it. */
-export function openPushStream(server: StartedServer, device: string): Promise<PushStream> {
-  return new Promise((resolve, reject) => {
-    const outgoing = request(
-      `${server.url}dev/push/events?token=${device}`,
-      { agent: false },
-      (response: IncomingMessage) => {
-        const messages: unknown[] = [];
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => {
-          text += chunk;
-          for (let end = text.indexOf('\n\n'); end >= 0; end = text.indexOf('\n\n')) {
-            const event = text.slice(0, end);
-            text = text.slice(end + 2);
-            if (event.startsWith('data: ')) messages.push(JSON.parse(event.slice(6)));
-            else if (event === ': connected')
-              resolve({ messages, close: () => outgoing.destroy() });
-          }
-        });
-      },
-    );
-    outgoing.on('error', (error) => {
-      if (!outgoing.destroyed) reject(error);
-    });
-    outgoing.end();
   });
 }
 

@@ -4,13 +4,13 @@ import { openPostgres, type PostgresDB, type PostgresOptions } from '../db/postg
 import type { DB } from '../db/store';
 import { createTestDatabase, type TestDatabase } from './postgres';
 
-export interface TestStore {
+export interface PgStore {
   db: PostgresDB;
   database: TestDatabase;
   close(): Promise<void>;
 }
 
-export async function openTestStore(options?: PostgresOptions): Promise<TestStore> {
+export async function openPgStore(options?: PostgresOptions): Promise<PgStore> {
   const database = await createTestDatabase();
   const db = await openPostgres(database.url, options);
   return {

@@ -1,12 +1,5 @@
 // Pictures for the backend's tests and benchmarks.
 import { crc32, deflateSync } from 'node:zlib';
-import type { DB } from '../db/store';
-import { PICTURES_TABLE } from '../pictures';
-
-/** The pictures table on `db`, whether its schema's migrations have it yet or not. */
-export async function addPicturesTable(db: DB): Promise<void> {
-  await db.exec(PICTURES_TABLE[db.dialect].replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS'));
-}
 
 /** A valid PNG whose header declares `width` × `height` pixels, under a hundred bytes long. */
 export function declaredPng(width: number, height: number): Buffer {

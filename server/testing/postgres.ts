@@ -46,6 +46,9 @@ const SERVER_FLAGS = [
   `listen_addresses=${HOST}`,
   '-c',
   'unix_socket_directories=',
+  // Every test file's backend has a pool of its own, and Jest runs many files at once.
+  '-c',
+  'max_connections=500',
   '-c',
   'fsync=off',
   '-c',

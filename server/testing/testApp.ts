@@ -8,7 +8,6 @@ import { buildApp } from '../app';
 import { openDatabase } from '../db/connection';
 import { sql, type DB } from '../db/store';
 import { openPictureStore, type PictureStore } from '../pictures';
-import { addPicturesTable } from './pictures';
 import { PushHub } from '../pushHub';
 import { seedDemo } from '../demo';
 import { DEFAULT_DEMO_PASSWORD, readSettings, type Settings } from '../settings';
@@ -59,8 +58,6 @@ export async function createTestApp(
   });
   const clock = { now: options.now ?? Date.now() };
   const db = await openDatabase(settings);
-  // The schema's migrations do not hold the pictures table yet.
-  if (settings.picturesStore === 'database') await addPicturesTable(db);
   const pictures = openPictureStore(settings, db);
   await seedDemo(db, { ...settings, pictures, now: clock.now });
   const push = new PushHub();

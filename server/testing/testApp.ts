@@ -43,6 +43,9 @@ export async function createTestApp(
     now?: number;
     env?: Record<string, string>;
     store?: StoreKind;
+    pictures?: PictureStore;
+    /** Loads the demo data (the default); off for a database that holds its own */
+    seed?: boolean;
   } = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'quillmoor-test-'));
@@ -58,8 +61,8 @@ export async function createTestApp(
   });
   const clock = { now: options.now ?? Date.now() };
   const db = await openDatabase(settings);
-  const pictures = openPictureStore(settings, db);
-  await seedDemo(db, { ...settings, pictures, now: clock.now });
+  const pictures = options.pictures ?? openPictureStore(settings, db);
+  if (options.seed !== false) await seedDemo(db, { ...settings, pictures, now: clock.now });
   const push = new PushHub();
   const app = await buildApp({ db, settings, now: () => clock.now, push, pictures });
 

@@ -2,14 +2,7 @@
 // for again and again, 8 requests at a time, in full and as a revalidation (304), through the
 // whole backend in process. The database stores read every answer from their table.
 //   npm run bench -- pictures
-import { openSqlite } from '../server/db/connection';
-import { openPostgres } from '../server/db/postgres';
-import { DatabasePictures, type PictureStore } from '../server/pictures';
-import {
-  createTestDatabase,
-  startTestPostgres,
-  TEST_POSTGRES_URL,
-} from '../server/testing/postgres';
+import { startTestPostgres, TEST_POSTGRES_URL } from '../server/testing/postgres';
 import { createTestApp, type TestApp } from '../server/testing/testApp';
 
 const REQUESTS = 2000;
@@ -29,8 +22,8 @@ async function perSecond(t: TestApp, url: string, headers: Record<string, string
   return REQUESTS / ((performance.now() - start) / 1000);
 }
 
-async function measure(label: string, pictures?: PictureStore) {
-  const t = await createTestApp({ pictures });
+async function measure(label: string, setup: Parameters<typeof createTestApp>[0]) {
+  const t = await createTestApp(setup);
   try {
     const name = (await t.pictures.list()).find((n) => /^rooms\/.*_medium\.jpg$/.test(n))!;
     const url = `/images/${name}`;
@@ -48,21 +41,14 @@ async function measure(label: string, pictures?: PictureStore) {
 }
 
 async function main() {
-  await measure('folder (static files)');
-
-  const sqlite = openSqlite(':memory:');
-  await measure('SQLite table', new DatabasePictures(sqlite));
-  await sqlite.close();
-
+  const inDatabase = { PICTURES_STORE: 'database' };
+  await measure('folder (static files)', { store: 'sqlite' });
+  await measure('SQLite table', { store: 'sqlite', env: inDatabase });
   const server = await startTestPostgres();
   process.env[TEST_POSTGRES_URL] = server.url;
-  const database = await createTestDatabase();
-  const postgres = await openPostgres(database.url);
   try {
-    await measure('PostgreSQL table', new DatabasePictures(postgres));
+    await measure('PostgreSQL table', { store: 'postgres', env: inDatabase });
   } finally {
-    await postgres.close();
-    await database.drop();
     await server.stop();
   }
 }

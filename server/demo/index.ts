@@ -1,4 +1,5 @@
 // Loads the demo data into an empty database and draws its pictures into the assets folder.
+import type { ImageRef } from '../../app/backend/records';
 import { hashPassword } from '../auth';
 import { DATA_TABLES } from '../db/migrations';
 import { sql, type DB, type Param } from '../db/store';
@@ -67,9 +68,9 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
       }),
   );
 
-  const pictures: Promise<void>[] = [];
+  const pictures: { image: ImageRef; svg: string }[] = [];
   const draw = (uri: string, ext: string, svg: string) =>
-    pictures.push(renderSvg(options.pictures, { uri, ext }, svg));
+    pictures.push({ image: { uri, ext }, svg });
 
   await db.transaction(async (tx) => {
     const insertId = async (text: string, ...params: Param[]) =>
@@ -171,6 +172,9 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
       }
       await seedBookings(tx, { id: spaceId, ...space }, now, ownerId);
     }
+    // Once the rows are in, through the transaction: a store in the database keeps the pictures
+    // with the data, all or none.
+    const store = options.pictures.within(tx);
+    await Promise.all(pictures.map(({ image, svg }) => renderSvg(store, image, svg)));
   });
-  await Promise.all(pictures);
 }

@@ -10,30 +10,45 @@ interface PictureRow {
 }
 
 export class DatabasePictures implements PictureStore {
+  /** The last statement of a store bound to a transaction, which the next one waits for. */
+  private turn: Promise<unknown> = Promise.resolve();
+
   constructor(
     private readonly db: DB,
     private readonly now: () => number = Date.now,
+    private readonly oneAtATime = false,
   ) {}
+
+  /** Runs `call` at once, or, in a transaction (one connection), after the statements before it. */
+  private inTurn<T>(call: () => Promise<T>): Promise<T> {
+    if (!this.oneAtATime) return call();
+    const result = this.turn.then(call);
+    this.turn = result.catch(() => undefined);
+    return result;
+  }
 
   async write(name: string, bytes: Buffer): Promise<void> {
     // A replacement is always later than what it replaces, even within one millisecond: the
     // time is half of the picture's ETag.
-    await sql(
+    const statement = sql(
       this.db,
       `INSERT INTO pictures (name, bytes, content_type, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (name) DO UPDATE SET bytes = excluded.bytes,
          content_type = excluded.content_type,
          updated_at = CASE WHEN excluded.updated_at > pictures.updated_at
            THEN excluded.updated_at ELSE pictures.updated_at + 1 END`,
-    ).run(name, bytes, checkedType(name), this.now());
+    );
+    const type = checkedType(name);
+    await this.inTurn(() => statement.run(name, bytes, type, this.now()));
   }
 
   async read(name: string): Promise<StoredPicture | undefined> {
     checkedType(name);
-    const row = await sql(
+    const statement = sql(
       this.db,
       'SELECT bytes, content_type, updated_at FROM pictures WHERE name = ?',
-    ).get<PictureRow>(name);
+    );
+    const row = await this.inTurn(() => statement.get<PictureRow>(name));
     if (!row) return undefined;
     return {
       bytes: Buffer.isBuffer(row.bytes) ? row.bytes : Buffer.from(row.bytes),
@@ -45,14 +60,20 @@ export class DatabasePictures implements PictureStore {
 
   async remove(name: string): Promise<void> {
     checkedType(name);
-    await sql(this.db, 'DELETE FROM pictures WHERE name = ?').run(name);
+    await this.inTurn(() => sql(this.db, 'DELETE FROM pictures WHERE name = ?').run(name));
   }
 
   async list(): Promise<string[]> {
-    return sql(this.db, 'SELECT name FROM pictures ORDER BY name').column<string>();
+    return this.inTurn(() =>
+      sql(this.db, 'SELECT name FROM pictures ORDER BY name').column<string>(),
+    );
   }
 
   async clear(): Promise<void> {
-    await sql(this.db, 'DELETE FROM pictures').run();
+    await this.inTurn(() => sql(this.db, 'DELETE FROM pictures').run());
+  }
+
+  within(tx: DB): PictureStore {
+    return new DatabasePictures(tx, this.now, true);
   }
 }

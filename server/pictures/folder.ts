@@ -53,4 +53,8 @@ export class FolderPictures implements PictureStore {
   async clear(): Promise<void> {
     await rm(this.folder, { recursive: true, force: true });
   }
+
+  within(): PictureStore {
+    return this;
+  }
 }

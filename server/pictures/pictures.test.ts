@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openSqlite } from '../db/connection';
 import { openPostgres } from '../db/postgres';
-import type { DB } from '../db/store';
+import { sql, type DB } from '../db/store';
+import { seedIfEmpty } from '../demo';
+import { IMAGE_VERSIONS } from '../images';
 import { readSettings } from '../settings';
 import { createTestDatabase } from '../testing/postgres';
 import {
@@ -142,7 +144,24 @@ describe.each(databases)('the pictures table on %s', (_name, open) => {
     expect((await pictures.read('rooms/a_small.jpg'))?.updatedAt).toBe(1_700_000_000_001);
   });
 
+  it('holds the demo pictures drawn in the seeding transaction', async () => {
+    await opened.pictures.clear();
+    const seeding = seedIfEmpty(opened.db!, { pictures: opened.pictures, demoPassword: 'pw' });
+    await expect(seeding).resolves.toBe(true);
+    const logos = await sql(opened.db!, 'SELECT logo_uri, logo_ext FROM spaces').all<{
+      logo_uri: string;
+      logo_ext: string;
+    }>();
+    const names = await opened.pictures.list();
+    for (const { logo_uri, logo_ext } of logos) {
+      for (const variant of Object.keys(IMAGE_VERSIONS)) {
+        expect(names).toContain(`${logo_uri}_${variant}.${logo_ext}`);
+      }
+    }
+  });
+
   it('takes in every picture of a folder', async () => {
+    await opened.pictures.clear();
     const folder = await openFolder();
     try {
       await folder.pictures.write('rooms/a_small.jpg', Buffer.from('a'));

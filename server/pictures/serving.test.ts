@@ -1,28 +1,26 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { openSqlite } from '../db/connection';
 import { IMAGE_VERSIONS } from '../images';
 import { profileForm, putProfile } from '../testing/profileForm';
 import { createTestApp, type TestApp } from '../testing/testApp';
-import { DatabasePictures, type PictureStore } from '.';
+import { DatabasePictures } from '.';
 
-async function databaseStore(): Promise<PictureStore> {
-  const db = openSqlite(':memory:');
-  return new DatabasePictures(db);
-}
+type Setup = Parameters<typeof createTestApp>[0];
+const inDatabase = { PICTURES_STORE: 'database' };
 
-const stores: [string, () => Promise<PictureStore | undefined>][] = [
-  ['folder', async () => undefined],
-  ['database', databaseStore],
+const stores: [string, Setup][] = [
+  ['folder', { store: 'sqlite' }],
+  ['SQLite database', { store: 'sqlite', env: inDatabase }],
+  ['PostgreSQL database', { store: 'postgres', env: inDatabase }],
 ];
 
-describe.each(stores)('pictures served from the %s store', (_name, open) => {
+describe.each(stores)('pictures served from the %s store', (_name, setup) => {
   let t: TestApp;
   let room: string;
   let logo: string;
   beforeAll(async () => {
-    t = await createTestApp({ pictures: await open() });
+    t = await createTestApp(setup);
     const names = await t.pictures.list();
     room = names.find((name) => name.startsWith('rooms/') && name.endsWith('_small.jpg'))!;
     logo = names.find((name) => name.startsWith('spaces/') && name.endsWith('_small.png'))!;
@@ -111,7 +109,8 @@ describe('a new profile picture in the database store', () => {
   let t: TestApp;
   let anna: { token: string; user: any };
   beforeAll(async () => {
-    t = await createTestApp({ pictures: await databaseStore() });
+    t = await createTestApp({ store: 'sqlite', env: inDatabase });
+    expect(t.pictures).toBeInstanceOf(DatabasePictures);
     anna = await t.signIn('anna@example.com');
   });
   afterAll(() => t.close());

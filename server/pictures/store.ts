@@ -1,6 +1,7 @@
 // Where the pictures under /images/ are kept: every variant of every room picture, company logo
 // and profile picture, by its name (<uri>_<variant>.<ext>). A folder on this machine, or the
 // database, so that every backend instance over one database reads the same pictures.
+import type { DB } from '../db/store';
 
 export interface StoredPicture {
   bytes: Buffer;
@@ -21,6 +22,8 @@ export interface PictureStore {
   list(): Promise<string[]>;
   /** Removes every picture. */
   clear(): Promise<void>;
+  /** The same store, read and written through `db` (a transaction's view; a folder is itself). */
+  within(db: DB): PictureStore;
 }
 
 const CONTENT_TYPES: Record<string, string> = {

@@ -75,6 +75,13 @@ describe('a transaction over one SQLite connection', () => {
     expect((refusal as ConstraintViolation).constraint).toBe('items.name');
   });
 
+  it('reads rows as objects again after a single value failed to read', async () => {
+    await insert(db, 'one');
+    const byId = sql(db, 'SELECT id, name FROM items WHERE id = ?');
+    await expect(byId.value()).rejects.toThrow();
+    expect(await byId.get(1)).toEqual({ id: 1, name: 'one' });
+  });
+
   it('reads single values and columns', async () => {
     await insert(db, 'one');
     await insert(db, 'two');

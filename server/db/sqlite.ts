@@ -7,6 +7,7 @@ import {
   ConstraintViolation,
   type DB,
   type Param,
+  type RunResult,
   type Statement,
   type TransactionOptions,
 } from './store';
@@ -15,6 +16,10 @@ type Raw = Database.Database;
 
 class Gate {
   private held: Promise<void> | null = null;
+
+  get open(): boolean {
+    return this.held === null;
+  }
 
   /** Runs `call` once no transaction holds the connection: at once when none does. */
   whenOpen<T>(call: () => T | Promise<T>): Promise<T> {
@@ -41,74 +46,91 @@ class Gate {
   }
 }
 
-function statementOf(raw: Raw, cache: Map<string, Database.Statement>, text: string) {
-  let prepared = cache.get(text);
-  if (!prepared) {
-    prepared = raw.prepare(text);
-    cache.set(text, prepared);
-  }
-  return prepared;
-}
-
 const UNIQUE_CODES = new Set(['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY']);
 
 /** Uniqueness refusals become ConstraintViolation, named "table.column" as SQLite names them. */
-function translated<T>(call: () => T): () => T {
-  return () => {
-    try {
-      return call();
-    } catch (error) {
-      const { code, message } = error as { code?: string; message: string };
-      if (code && UNIQUE_CODES.has(code)) {
-        throw new ConstraintViolation(message.replace(/^.*failed: /, ''), message);
-      }
-      throw error;
-    }
-  };
+function translate(error: unknown): unknown {
+  const { code, message } = error as { code?: string; message: string };
+  if (code && UNIQUE_CODES.has(code)) {
+    return new ConstraintViolation(message.replace(/^.*failed: /, ''), message);
+  }
+  return error;
 }
 
-/** A statement whose every call first waits for `gate` (when given) to open. */
-function boundStatement(prepared: () => Database.Statement, gate: Gate | null): Statement {
-  const run = <T>(call: () => T): Promise<T> => {
-    if (gate) return gate.whenOpen(translated(call));
+type Call = (statement: Database.Statement, params: Param[]) => unknown;
+
+/** The first column of rows, read in raw mode; the statement leaves it however the call ends. */
+function firstColumn(statement: Database.Statement, read: () => unknown[][]): unknown[] {
+  statement.raw(true);
+  try {
+    return read().map((row) => row[0]);
+  } finally {
+    statement.raw(false);
+  }
+}
+
+const CALLS: Record<keyof Statement, Call> = {
+  all: (statement, params) => statement.all(...params),
+  get: (statement, params) => statement.get(...params),
+  value: (statement, params) =>
+    firstColumn(statement, () => {
+      const row = statement.get(...params) as unknown[] | undefined;
+      return row ? [row] : [];
+    })[0],
+  column: (statement, params) =>
+    firstColumn(statement, () => statement.all(...params) as unknown[][]),
+  run: (statement, params) => ({
+    changes: statement.reader ? statement.all(...params).length : statement.run(...params).changes,
+  }),
+};
+
+/**
+ * A statement of one text, kept for the connection's life; while a transaction holds the
+ * connection, its calls from outside (when it has a `gate`) wait for the transaction to end.
+ */
+class SqliteStatement implements Statement {
+  constructor(
+    private readonly prepared: () => Database.Statement,
+    private readonly gate: Gate | null,
+  ) {}
+
+  all<T>(...params: Param[]): Promise<T[]> {
+    return this.call(CALLS.all, params);
+  }
+
+  get<T>(...params: Param[]): Promise<T | undefined> {
+    return this.call(CALLS.get, params);
+  }
+
+  value<T>(...params: Param[]): Promise<T | undefined> {
+    return this.call(CALLS.value, params);
+  }
+
+  column<T>(...params: Param[]): Promise<T[]> {
+    return this.call(CALLS.column, params);
+  }
+
+  run(...params: Param[]): Promise<RunResult> {
+    return this.call(CALLS.run, params);
+  }
+
+  private call<T>(call: Call, params: Param[]): Promise<T> {
+    if (this.gate && !this.gate.open) return this.gate.whenOpen(() => this.call<T>(call, params));
     try {
-      return Promise.resolve(translated(call)());
+      return Promise.resolve(call(this.prepared(), params) as T);
     } catch (error) {
-      return Promise.reject(error);
+      return Promise.reject(translate(error));
     }
-  };
-  return {
-    all: <T>(...params: Param[]) => run(() => prepared().all(...params) as T[]),
-    get: <T>(...params: Param[]) => run(() => prepared().get(...params) as T | undefined),
-    value: <T>(...params: Param[]) =>
-      run(() => {
-        const row = prepared()
-          .raw(true)
-          .get(...params) as unknown[] | undefined;
-        prepared().raw(false);
-        return row?.[0] as T | undefined;
-      }),
-    column: <T>(...params: Param[]) =>
-      run(() => {
-        const rows = prepared()
-          .raw(true)
-          .all(...params) as unknown[][];
-        prepared().raw(false);
-        return rows.map((row) => row[0] as T);
-      }),
-    run: (...params: Param[]) =>
-      run(() => {
-        const statement = prepared();
-        if (statement.reader) return { changes: statement.all(...params).length };
-        return { changes: statement.run(...params).changes };
-      }),
-  };
+  }
 }
 
 export class SqliteDB implements DB {
   readonly dialect = 'sqlite' as const;
   readonly root = this;
-  private readonly cache = new Map<string, Database.Statement>();
+  private readonly prepared = new Map<string, Database.Statement>();
+  /** Kept statements: those that wait for the gate, and those of a transaction's work */
+  private readonly outside = new Map<string, Statement>();
+  private readonly within = new Map<string, Statement>();
   private readonly gate = new Gate();
   /** The view a transaction's work gets: the same connection, past the gate. */
   private readonly inside: DB;
@@ -118,7 +140,7 @@ export class SqliteDB implements DB {
     this.inside = {
       dialect: 'sqlite',
       root: this,
-      statement: (text) => boundStatement(() => statementOf(raw, outer.cache, text), null),
+      statement: (text) => outer.kept(outer.within, text, null),
       transaction: (work) => work(outer.inside),
       exec: async (script) => void raw.exec(script),
       close: () => Promise.reject(new Error('a transaction cannot close its database')),
@@ -126,7 +148,26 @@ export class SqliteDB implements DB {
   }
 
   statement(text: string): Statement {
-    return boundStatement(() => statementOf(this.raw, this.cache, text), this.gate);
+    return this.kept(this.outside, text, this.gate);
+  }
+
+  private kept(statements: Map<string, Statement>, text: string, gate: Gate | null): Statement {
+    let statement = statements.get(text);
+    if (!statement) {
+      statement = new SqliteStatement(() => this.preparedFor(text), gate);
+      statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  /** Prepared on first use, so that a statement is only compiled when it runs. */
+  private preparedFor(text: string): Database.Statement {
+    let prepared = this.prepared.get(text);
+    if (!prepared) {
+      prepared = this.raw.prepare(text);
+      this.prepared.set(text, prepared);
+    }
+    return prepared;
   }
 
   transaction<T>(work: (tx: DB) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
@@ -144,7 +185,7 @@ export class SqliteDB implements DB {
 
   /** Transaction control through kept statements: the hot read paths begin one per request. */
   private control(text: string): void {
-    statementOf(this.raw, this.cache, text).run();
+    this.preparedFor(text).run();
   }
 
   exec(script: string): Promise<void> {

@@ -8,7 +8,7 @@ import { DEMO_SPACES } from './demo/data';
 import { callServer, until } from './testing/http';
 import { openPushStream, type PushStream } from './testing/pushStream';
 import { createTestDatabase, type TestDatabase } from './testing/postgres';
-import { startServer, type StartedServer } from './testing/startServer';
+import { startServers, type StartedServer } from './testing/startServer';
 import { TEST_POOL } from './testing/testStore';
 
 const ZONE = 'Europe/Copenhagen';
@@ -29,7 +29,7 @@ beforeAll(async () => {
   database = await createTestDatabase();
   const env = { DATABASE_URL: database.url, REMINDER_CHECK_SECONDS: '1', ...TEST_POOL };
   // At the same moment, on a new database: both migrate it and seed it, each once.
-  [a, b] = await Promise.all([startServer({ env }), startServer({ env })]);
+  [a, b] = await startServers({ env }, { env });
   db = await openDatabase({ dbPath: '', databaseUrl: database.url });
   const auth = await callServer(a, 'POST', 'users/auth', {
     body: { email: 'anna@example.com', password: 'demo-password', spaceId: 1 },

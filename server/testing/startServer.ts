@@ -27,6 +27,22 @@ const LISTENING = /Quillmoor backend listening on (http:\/\/\S+\/)/;
 const START_TIMEOUT_MS = 60_000;
 const KEPT_OUTPUT = 20_000;
 
+/** Starts several at once; when one fails, those that started are stopped before it fails. */
+export async function startServers(
+  ...options: Parameters<typeof startServer>[0][]
+): Promise<StartedServer[]> {
+  const started = await Promise.allSettled(options.map((each) => startServer(each)));
+  const failed = started.find((result) => result.status === 'rejected');
+  const servers = started.flatMap((result) =>
+    result.status === 'fulfilled' ? [result.value] : [],
+  );
+  if (failed) {
+    await Promise.all(servers.map((server) => server.stop()));
+    throw failed.reason;
+  }
+  return servers;
+}
+
 export async function startServer(
   options: { env?: Record<string, string>; store?: StoreKind } = {},
 ): Promise<StartedServer> {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Client } from 'pg';
 import { APPLICATION_PREFIX, MAX_PAYLOAD_BYTES, PgPushChannel } from './pgPushChannel';
 import { PushHub, type PushMessage } from './pushHub';
+import { until } from './testing/http';
 import { createTestDatabase, type TestDatabase } from './testing/postgres';
 
 let database: TestDatabase;
@@ -45,14 +46,6 @@ async function openInstance(presenceMs = 100): Promise<Instance> {
 function inbox(): { messages: PushMessage[]; listener: (message: PushMessage) => void } {
   const messages: PushMessage[] = [];
   return { messages, listener: (message) => messages.push(message) };
-}
-
-async function until(condition: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((done) => setTimeout(done, 20));
-  }
 }
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));

@@ -3,6 +3,7 @@
 import { Client } from 'pg';
 import { sendDevPush } from './devPushClient';
 import { APPLICATION_PREFIX } from './pgPushChannel';
+import { callServer, until } from './testing/http';
 import { createTestDatabase, type TestDatabase } from './testing/postgres';
 import { openPushStream, type PushStream } from './testing/pushStream';
 import { startServer, type StartedServer } from './testing/startServer';
@@ -19,44 +20,21 @@ beforeAll(async () => {
   // One after the other: the first seeds the empty database.
   first = await startServer({ env });
   second = await startServer({ env });
-  const auth = await post(`${first.apiUrl}users/auth`, {
-    email: EMAIL,
-    password: 'demo-password',
-    spaceId: 1,
+  const auth = await callServer(first, 'POST', 'users/auth', {
+    body: { email: EMAIL, password: 'demo-password', spaceId: 1 },
   });
   const { accessToken, user } = auth.body.data;
   // The browser signs in through one instance and registers through the other.
-  const registered = await post(
-    `${second.apiUrl}users/${user.id}/registerDevice`,
-    { token: DEVICE, name: 'Browser', type: 'web', version: '1' },
-    accessToken,
-  );
+  const registered = await callServer(second, 'POST', `users/${user.id}/registerDevice`, {
+    body: { token: DEVICE, name: 'Browser', type: 'web', version: '1' },
+    token: accessToken,
+  });
   expect(registered.status).toBeLessThan(300);
 }, 120_000);
 afterAll(async () => {
   await Promise.all([first?.stop(), second?.stop()]);
   await database?.drop();
 });
-
-async function post(url: string, body: unknown, token?: string) {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as { data: any } };
-}
-
-async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
 
 async function listeners(): Promise<number> {
   const client = new Client({ connectionString: database.url });
@@ -103,10 +81,8 @@ describe('two instances over one database', () => {
     const stream = await openPushStream(second.url, DEVICE);
     try {
       // Within the route's limits of characters, over NOTIFY's limit of bytes.
-      const refused = post(`${first.url}dev/push`, {
-        email: EMAIL,
-        text: '😀'.repeat(1000),
-        uri: `/${'😀'.repeat(999)}`,
+      const refused = callServer(first, 'POST', '/dev/push', {
+        body: { email: EMAIL, text: '😀'.repeat(1000), uri: `/${'😀'.repeat(999)}` },
       });
       expect(await refused).toEqual({
         status: 413,

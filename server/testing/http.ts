@@ -39,9 +39,12 @@ export function callServer(
 }
 
 /** Waits until `condition` holds, for at most `ms`. */
-export async function until(condition: () => boolean, ms = 10_000): Promise<void> {
+export async function until(
+  condition: () => boolean | Promise<boolean>,
+  ms = 15_000,
+): Promise<void> {
   const deadline = Date.now() + ms;
-  while (!condition()) {
+  while (!(await condition())) {
     if (Date.now() > deadline) throw new Error('timed out');
     await new Promise((done) => setTimeout(done, 20));
   }

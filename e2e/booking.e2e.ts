@@ -8,7 +8,6 @@ import { DateTime } from 'luxon';
 import { DEMO_ADMIN, expect, test } from './fixtures';
 import {
   clockRange,
-  deviceZone,
   expectedDateLine,
   openRoomSearch,
   pressAlert,
@@ -26,7 +25,7 @@ test(
   {
     tag: '@zones',
   },
-  async ({ page, context, startBackend }, testInfo) => {
+  async ({ page, context, startBackend }) => {
     const session = await openRoomSearch(page, context, await startBackend({}));
     const zone = spaceZone(session);
     await page.getByTestId('date-bar-tomorrow').click();
@@ -60,7 +59,7 @@ test(
       `We've booked ${room.toUpperCase()} for you on the\nfollowing date and time:`,
     );
     await expect(page.getByTestId('confirmation-date')).toHaveText(
-      expectedDateLine(from, to, zone, deviceZone(testInfo)),
+      expectedDateLine(from, to, zone),
     );
     await expect(page.getByTestId('confirmation-note')).toHaveText(
       'You may cancel this reservation until 60 minutes before the start of the reservation.',
@@ -82,7 +81,7 @@ test(
   {
     tag: '@zones',
   },
-  async ({ page, context, startBackend }, testInfo) => {
+  async ({ page, context, startBackend }) => {
     const session = await openRoomSearch(page, context, await startBackend({}));
     // "Rooms" opens the list of all rooms and reloads the search behind it.
     const reloaded = page.waitForRequest((r) => r.url().includes('/meeting-rooms/bootstrap'));
@@ -113,7 +112,7 @@ test(
     const from = DateTime.fromISO(`${data.date}T${data.interval.from}Z`);
     const to = DateTime.fromISO(`${data.date}T${data.interval.to}Z`);
     await expect(page.getByTestId('confirmation-date')).toHaveText(
-      expectedDateLine(from, to, zone, deviceZone(testInfo)),
+      expectedDateLine(from, to, zone),
     );
 
     await expect(page.getByTestId('confirmation-description')).toHaveText(
@@ -132,7 +131,7 @@ test(
   {
     tag: '@zones',
   },
-  async ({ page, context, startBackend }, testInfo) => {
+  async ({ page, context, startBackend }) => {
     // A backend of its own: the demo week as seeded, whatever the other journeys book.
     const session = await openRoomSearch(page, context, await startBackend({}));
     const zone = spaceZone(session);
@@ -168,7 +167,7 @@ test(
     const from = DateTime.fromISO(`${data.date}T${data.interval.from}Z`);
     const to = DateTime.fromISO(`${data.date}T${data.interval.to}Z`);
     await expect(page.getByTestId('confirmation-date')).toHaveText(
-      expectedDateLine(from, to, zone, deviceZone(testInfo)),
+      expectedDateLine(from, to, zone),
     );
 
     await page.getByTestId('confirmation-cancel').click();

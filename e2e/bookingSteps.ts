@@ -1,5 +1,5 @@
 // Steps the booking journeys share: signing in, opening room search, working the slider by touch.
-import type { BrowserContext, Page, TestInfo } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 
 import {
@@ -11,6 +11,7 @@ import {
   signIn,
   type Backend,
 } from './fixtures';
+import { bookingRows, loadAllRows } from './myBookingsHelpers';
 
 export const STEP_WIDTH = 39;
 
@@ -49,20 +50,15 @@ export async function touchDrag(page: Page, testId: string, dx: number): Promise
   await cdp.detach();
 }
 
-/** The device zone the journey's project runs in (the suite's default where it sets none). */
-export function deviceZone(testInfo: TestInfo): string {
-  return testInfo.project.use.timezoneId ?? 'America/New_York';
-}
-
 /** "HH:mm-HH:mm" of an instant range on a zone's clock. */
 export function clockRange(from: DateTime, to: DateTime, zone: string): string {
   return `${from.setZone(zone).toFormat('HH:mm')}-${to.setZone(zone).toFormat('HH:mm')}`;
 }
 
-/** The confirmation's date line, read by the browser's calendar and the space's clock. */
-export function expectedDateLine(from: DateTime, to: DateTime, zone: string, deviceZone: string) {
-  const start = from.setZone(deviceZone);
-  const today = DateTime.now().setZone(deviceZone);
+/** The confirmation's date line, by the space's calendar and clock. */
+export function expectedDateLine(from: DateTime, to: DateTime, zone: string) {
+  const start = from.setZone(zone);
+  const today = DateTime.now().setZone(zone);
   const day = (d: DateTime) => d.toFormat('yyyy-MM-dd');
   const word =
     day(start) === day(today)
@@ -121,4 +117,29 @@ export async function pressAlert(page: Page, title: string, button: string) {
   await expect(page.getByTestId('alert-title')).toHaveText(title);
   await page.getByTestId(`alert-button-${button}`).click();
   await expect(page.getByTestId('alert')).toHaveCount(0);
+}
+
+/** Picks `day` ("YYYY-MM-DD") on the date sheet of the screen `screenId`. */
+export async function pickDay(page: Page, day: string, screenId = 'room-search-screen') {
+  const screen = page.getByTestId(screenId);
+  await screen.getByTestId('date-bar-pick').click();
+  await page.getByTestId('date-wheel').fill(day);
+  await page.getByTestId('date-picker-done').click();
+  await expect(screen.getByTestId('date-bar-pick')).toHaveText(day);
+}
+
+/**
+ * DONE on the confirmation, and My bookings lists the booking of `room` from `times`
+ * ("HH:mm to HH:mm") on the date the confirmation showed.
+ */
+export async function expectListedOnConfirmedDay(page: Page, room: string, times: string) {
+  const line = (await page.getByTestId('confirmation-date').textContent())!;
+  const date = /^(?:Today |Tomorrow )?(\w+ \d+) from /.exec(line)?.[1];
+  expect(date, line).toBeTruthy();
+  await page.getByTestId('confirmation-done').click();
+  await expect(page.getByTestId('my-bookings-screen')).toBeVisible();
+  await loadAllRows(page);
+  const row = bookingRows(page).filter({ hasText: room }).filter({ hasText: times });
+  await expect(row).toHaveCount(1);
+  await expect(row.getByTestId(/^booking-row-\d+-day$/)).toHaveText(new RegExp(`, ${date}$`));
 }

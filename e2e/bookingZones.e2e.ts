@@ -4,7 +4,12 @@ import type { Page, Request } from '@playwright/test';
 import { DateTime } from 'luxon';
 
 import { expect, test } from './fixtures';
-import { deviceZone, expectedDateLine, openRoomSearchAs, signInTo } from './bookingSteps';
+import {
+  expectedDateLine,
+  expectListedOnConfirmedDay,
+  openRoomSearchAs,
+  signInTo,
+} from './bookingSteps';
 
 /** A UTC clock time "HH:mm" as the space's clock shows it (today's offset). */
 const onClock = (utc: string, zone: string) =>
@@ -51,7 +56,7 @@ test.describe('a browser in Honolulu, a space in Copenhagen', () => {
   const DEVICE_ZONE = 'Pacific/Honolulu';
   test.use({ timezoneId: DEVICE_ZONE });
 
-  test('every time shown is on the space’s clock, the confirmation’s day on the device’s', async ({
+  test('every date and time shown is on the space’s calendar and clock', async ({
     page,
     context,
     startBackend,
@@ -76,16 +81,16 @@ test.describe('a browser in Honolulu, a space in Copenhagen', () => {
       details.getByTestId('room-details-book').click(),
     );
     await expect(page.getByTestId('confirmation-date')).toHaveText(
-      expectedDateLine(from, to, zone, DEVICE_ZONE),
+      expectedDateLine(from, to, zone),
     );
   });
 });
 
-test('a space in Tokyo: its day opens on the UTC day before, and reads 08:00 on its clock @zones', async ({
+test('a space in Tokyo: its day opens on the UTC day before, reads 08:00 on its clock, and its dates on its calendar @zones', async ({
   page,
   context,
   startBackend,
-}, testInfo) => {
+}) => {
   // Each device zone books on a backend of its own, so the runs do not take each other's rooms.
   const session = await signInTo(await startBackend({}), 'kenji@example.com', 'Shibuya');
   const zone = session.space!.timezone;
@@ -95,12 +100,15 @@ test('a space in Tokyo: its day opens on the UTC day before, and reads 08:00 on 
   await page.getByTestId('date-bar-tomorrow').click();
   const sent = await expectSearchOnSpaceClock(page, listed, zone);
 
+  const room = (await page.getByTestId('room-row-0').getByText(/./).first().textContent())!;
   const { from, to } = await bookAndReadConfirmation(page, () =>
     page.getByTestId('room-row-0-book').click(),
   );
   expect(from.setZone(zone).toISODate()).toBe(sent.date);
   expect(from.toUTC().toFormat('HH:mm')).toBe(sent.from);
-  await expect(page.getByTestId('confirmation-date')).toHaveText(
-    expectedDateLine(from, to, zone, deviceZone(testInfo)),
-  );
+  // Tomorrow in Tokyo, and its date, whatever day it is on the device; My bookings agrees.
+  await expect(page.getByTestId('confirmation-date')).toHaveText(expectedDateLine(from, to, zone));
+  await expect(page.getByTestId('confirmation-date')).toHaveText(/^Tomorrow /);
+  const clock = (d: DateTime) => d.setZone(zone).toFormat('HH:mm');
+  await expectListedOnConfirmedDay(page, room, `${clock(from)} to ${clock(to)}`);
 });

@@ -5,27 +5,69 @@ import { bookButtonText, bookingOwner, confirmationDateLine, mayBook } from './b
 const utc = (text: string) => DateTime.fromISO(text, { zone: 'utc' });
 
 describe('confirmationDateLine', () => {
-  // The device in New York, the space in Copenhagen: the day word and date follow the device's
-  // calendar, the times the space's clock.
-  const now = DateTime.fromISO('2026-12-23T16:30:00', { zone: 'America/New_York' });
+  // The day word and the date follow the space's calendar, wherever the device is: the same day
+  // as My bookings shows for the booking.
   it.each([
-    ['today on the device', '2026-12-23T22:00:00Z', 'Today December 23 from 23:00 to 00:00'],
     [
-      'tomorrow on the device, although the space’s day after',
+      'New York, Copenhagen: today in the space, although tomorrow by the space’s clock',
+      '2026-12-23T16:30:00',
+      'America/New_York',
+      'Europe/Copenhagen',
+      '2026-12-23T22:00:00Z',
+      'Today December 23 from 23:00 to 00:00',
+    ],
+    [
+      'New York, Copenhagen: the space’s tomorrow',
+      '2026-12-23T16:30:00',
+      'America/New_York',
+      'Europe/Copenhagen',
       '2026-12-24T08:00:00Z',
       'Tomorrow December 24 from 09:00 to 10:00',
     ],
-    ['later: the date alone', '2026-12-26T08:00:00Z', 'December 26 from 09:00 to 10:00'],
+    [
+      'Los Angeles, Tokyo: the space’s tomorrow is the device’s day after',
+      '2026-12-25T10:00:00',
+      'America/Los_Angeles',
+      'Asia/Tokyo',
+      '2026-12-27T00:00:00Z',
+      'Tomorrow December 27 from 09:00 to 10:00',
+    ],
+    [
+      'Tokyo, Copenhagen: the space’s tomorrow is the device’s today',
+      '2026-12-26T07:00:00',
+      'Asia/Tokyo',
+      'Europe/Copenhagen',
+      '2026-12-26T08:00:00Z',
+      'Tomorrow December 26 from 09:00 to 10:00',
+    ],
+    [
+      'Tokyo, Copenhagen: the space’s today is the device’s yesterday',
+      '2026-12-26T07:00:00',
+      'Asia/Tokyo',
+      'Europe/Copenhagen',
+      '2026-12-25T22:00:00Z',
+      'Today December 25 from 23:00 to 00:00',
+    ],
+    [
+      'later: the date alone',
+      '2026-12-23T16:30:00',
+      'America/New_York',
+      'Europe/Copenhagen',
+      '2026-12-26T08:00:00Z',
+      'December 26 from 09:00 to 10:00',
+    ],
     [
       'a single-digit day has no leading zero',
+      '2026-12-23T16:30:00',
+      'America/New_York',
+      'Europe/Copenhagen',
       '2027-01-05T08:00:00Z',
       'January 5 from 09:00 to 10:00',
     ],
-  ])('%s', (_name, start, line) => {
+  ])('%s', (_name, deviceNow, deviceZone, zone, start, line) => {
+    const now = DateTime.fromISO(deviceNow, { zone: deviceZone });
     const from = utc(start);
-    expect(confirmationDateLine(from, from.plus({ hours: 1 }), 'Europe/Copenhagen', now)).toBe(
-      line,
-    );
+    expect(confirmationDateLine(from, from.plus({ hours: 1 }), zone, now)).toBe(line);
   });
 });
 

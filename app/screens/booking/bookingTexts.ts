@@ -38,8 +38,8 @@ export function bookingOwner(booking: Pick<Booking, 'owned' | 'user'>): string {
 }
 
 /**
- * The confirmation's date line: "Today " or "Tomorrow " and the date by the device's calendar,
- * the times on the space's clock.
+ * The confirmation's date line: "Today " or "Tomorrow " and the date by the space's calendar, the
+ * times on its clock, as every other date a member reads, wherever the device is.
  */
 export function confirmationDateLine(
   from: DateTime,
@@ -47,8 +47,8 @@ export function confirmationDateLine(
   zone: string,
   now: DateTime,
 ): string {
-  const start = from.setZone(now.zone);
-  const today = now;
+  const start = from.setZone(zone);
+  const today = now.setZone(zone);
   const word = isSameDay(start, today)
     ? 'Today '
     : isSameDay(start, today.plus({ days: 1 }))

@@ -602,6 +602,54 @@ describe('new inputs', () => {
   });
 });
 
+describe('the selection its owner holds', () => {
+  const stepsOf = (model: RangeSliderModel) => model._getCurrentRange();
+
+  it('places the band at creation, in place of the initial step', () => {
+    const { model } = setup({ initialStep: 3, selection: [10, 12] });
+    expect(stepsOf(model)).toEqual([10, 12]);
+    expect(model._prevRangePos).toBe(-279.5);
+  });
+
+  it.each([
+    ['later, scrolled into view', [16, 18], [16, 18], -342, false],
+    ['earlier, scrolled back', [0, 3], [0, 3], 0, false],
+    ['onto a booking: drawn invalid', [5, 7], [5, 7], 0, true],
+    ['before the strip: drawn invalid', [-2, 0], [-2, 0], 0, true],
+    ['past its end: drawn invalid', [19, 21], [19, 21], -420, true],
+  ] as [string, StepRange, StepRange, number, boolean][])(
+    'a new one moves the band %s, unreported',
+    (_name, selection, steps, strip, invalid) => {
+      const {
+        model,
+        changed,
+        invalid: invalidCall,
+      } = setup({
+        initialStep: 3,
+        selection: [3, 5],
+        invalidRanges: [[6, 7]],
+      });
+      model.setProps({ ...model.props, selection });
+      expect(stepsOf(model)).toEqual(steps);
+      expect(model._prevRangePos).toBe(strip);
+      expect(model.isSelectionInvalid()).toBe(invalid);
+      expect(changed).not.toHaveBeenCalled();
+      expect(invalidCall).not.toHaveBeenCalled();
+    },
+  );
+
+  it('keeps the member’s selection while the owner still holds the one before', () => {
+    const { model, changed } = setup({ initialStep: 3, selection: [3, 5] });
+    dragBand(model, [2 * 39]);
+    expect(changed).toHaveBeenCalledWith(5, 7);
+    // Drawn again before the owner has taken the report in, and once it has.
+    model.setProps({ ...model.props });
+    expect(stepsOf(model)).toEqual([5, 7]);
+    model.setProps({ ...model.props, selection: [5, 7] });
+    expect(stepsOf(model)).toEqual([5, 7]);
+  });
+});
+
 describe('colours', () => {
   it.each([
     [

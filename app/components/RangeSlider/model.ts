@@ -29,6 +29,11 @@ export interface RangeSliderInputs {
   invalidRanges: readonly StepRange[];
   initialStep?: number;
   initialStepCount?: number;
+  /**
+   * The selection its owner holds, [start step, end step). At creation it takes the place of the
+   * initial step and count; a new value later moves the band there, unreported.
+   */
+  selection?: StepRange;
   maxSteps: number;
   onSelectionChanged?: (start: number, end: number) => void;
   onSelectionInvalid?: (start: number, end: number) => void;
@@ -106,8 +111,8 @@ export class RangeSliderModel {
     this.props = props;
     const { stepWidth, width } = props;
     const off = this._getResizerOffset();
-    const first = props.initialStep || 0;
-    const count = props.initialStepCount || 1;
+    const first = props.selection?.[0] ?? (props.initialStep || 0);
+    const count = props.selection ? props.selection[1] - first : props.initialStepCount || 1;
     let left = first * stepWidth - off;
     let right = left + count * stepWidth;
     let rangePos = 0;
@@ -197,11 +202,24 @@ export class RangeSliderModel {
     this._viewPortLayout = { x, y, width, height };
   }
 
-  /** New inputs: positions and scroll stay; only the validity is worked out again. */
+  /**
+   * New inputs: positions and scroll stay and the validity is worked out again, unless the owner
+   * holds a new selection that the band does not show yet: then the band moves there.
+   */
   setProps(props: RangeSliderInputs): void {
     if (props === this.props) return;
+    const previous = this.props.selection;
     this.props = props;
     const [first, end] = this._getCurrentRange();
+    const placed = props.selection;
+    const moved =
+      placed &&
+      !(previous && previous[0] === placed[0] && previous[1] === placed[1]) &&
+      !(placed[0] === first && placed[1] === end);
+    if (moved) {
+      this._showSteps(placed[0], placed[1]);
+      return;
+    }
     this._sliderIsInvalid = this._isStepInvalid(props, first, end);
     this._updateNativeStyles();
   }
@@ -220,8 +238,10 @@ export class RangeSliderModel {
     return false;
   }
 
+  /** Whether steps first ≤ k < end overlap an invalid range, or leave the strip. */
   _isStepInvalid(props: RangeSliderInputs, first: number, end: number): boolean {
-    return overlapsInvalidRange(props.invalidRanges, first, end);
+    const offStrip = first < 0 || end > props.steps.length || end <= first;
+    return offStrip || overlapsInvalidRange(props.invalidRanges, first, end);
   }
 
   private _testEdges(): void {
@@ -417,19 +437,24 @@ export class RangeSliderModel {
     const count = end - first;
     if (stepCount === 0 || count <= 0) return;
     const k = clamp(first + delta, 0, Math.max(0, stepCount - count));
+    this._showSteps(k, k + count);
+    this._reportSelection();
+  }
+
+  /** Puts the selection on steps first ≤ k < end, the strip scrolled to keep it in view. */
+  private _showSteps(first: number, end: number): void {
     const { stepWidth, width } = this.props;
-    const left = k * stepWidth;
-    const right = (k + count) * stepWidth;
+    const left = first * stepWidth;
+    const right = end * stepWidth;
     const scroll = this._getScrollOffset();
     let next = scroll;
     if (left < scroll) next = left;
     else if (right > scroll + width) next = right - width;
     this._prevRangePos = this._startRangePos = clamp(-next, -this._getMaxScroll(), 0);
-    this._prevLeftPos = this._startLeftPos = this._stepToPos(k);
-    this._prevRightPos = this._startRightPos = this._stepToPos(k + count);
-    this._sliderIsInvalid = this._isStepInvalid(this.props, k, k + count);
+    this._prevLeftPos = this._startLeftPos = this._stepToPos(first);
+    this._prevRightPos = this._startRightPos = this._stepToPos(end);
+    this._sliderIsInvalid = this._isStepInvalid(this.props, first, end);
     this._updateNativeStyles();
-    this._reportSelection();
   }
 
   // Shared steps

@@ -7,7 +7,7 @@ import { DatePickerSheet } from '../../components/DatePickerSheet';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { RangeSlider } from '../../components/RangeSlider/RangeSlider';
 import { chosenRangeText } from './bookingTexts';
-import type { SliderProps } from './sliderSetup';
+import { rangeSelection, type SliderProps } from './sliderSetup';
 
 interface DayAndRangeProps {
   date: DateTime;
@@ -15,6 +15,8 @@ interface DayAndRangeProps {
   durationEnd?: DateTime;
   /** The space's zone. */
   timezone: string;
+  /** The opening of the slider's day: the band lies where the chosen range is on it. */
+  opening?: DateTime;
   setDate: (date: DateTime) => void;
   showDatePicker: () => void;
   /** The slider's inputs once it is shown; `placeholder` stands in for it until then. */
@@ -27,6 +29,11 @@ interface DayAndRangeProps {
 /** The booking screens' date bar and, below it, the white row with the time-range slider. */
 export function DayAndRange(props: DayAndRangeProps) {
   const { date, timezone, setDate, showDatePicker, slider, placeholder } = props;
+  const { opening, durationStart: start, durationEnd: end } = props;
+  const selection =
+    slider && opening && start && end
+      ? rangeSelection(slider, opening, { start, end }).selection
+      : undefined;
   return (
     <>
       <DateBar date={date} timezone={timezone} setDate={setDate} showDatePicker={showDatePicker} />
@@ -34,6 +41,7 @@ export function DayAndRange(props: DayAndRangeProps) {
         <View style={[styles.row, { height: slider.height + 13 }]} testID="slider-row">
           <RangeSlider
             {...slider}
+            selection={selection}
             onSelectionChanged={props.onSelectionChanged}
             onSelectionInvalid={props.onSelectionInvalid}
             accessibilityLabel="Booking time"

@@ -28,7 +28,15 @@ import { runAfterInteractions } from '../../platform/interactions';
 import { trackScreenView } from '../../platform/analytics';
 import type { AppState, BootstrapSlice } from '../../state/reducers';
 import { assetURL } from '../../utils/images';
-import { dayHours, moveToDay, spaceDay, stepInstant, stepsFrom } from './bookingDay';
+import {
+  clockRangeOf,
+  dayHours,
+  rangeOnClock,
+  readsClock,
+  spaceDay,
+  stepInstant,
+  type ClockRange,
+} from './bookingDay';
 import { bookingSummary } from './bookingNavigation';
 import { bookButtonText, mayBook } from './bookingTexts';
 import { DayAndRange, SheetAndCover } from './DayAndRange';
@@ -37,7 +45,7 @@ import { showDatePicker } from './dayPicking';
 import {
   defaultSliderProps,
   initSliderProps,
-  selectionInvalid,
+  rangeSelection,
   setInitialSelection,
   type SliderProps,
 } from './sliderSetup';
@@ -61,6 +69,8 @@ interface DetailsState {
   showSlider: boolean;
   durationStart?: DateTime;
   durationEnd?: DateTime;
+  /** The range on the space's clock, as the member chose it: a new day keeps it. */
+  clockRange?: ClockRange;
   enabled: boolean;
   showBottomSheet: boolean;
   bookings: Booking[];
@@ -104,8 +114,8 @@ export class RoomDetailsView extends BaseScreen<Props, DetailsState> {
       dayError: '',
     });
     // The button books the first selection also when pressed before the slider is shown.
-    const { durationStart, durationEnd } = this._firstSelection(this.state);
-    this.state = { ...this.state, durationStart, durationEnd };
+    const { durationStart, durationEnd, clockRange } = this._firstSelection(this.state);
+    this.state = { ...this.state, durationStart, durationEnd, clockRange };
   }
 
   override componentDidMount() {
@@ -122,13 +132,15 @@ export class RoomDetailsView extends BaseScreen<Props, DetailsState> {
     return this.props.bootstrap.currentSpace?.timezone ?? 'utc';
   }
 
-  /** Whether the chosen range overlaps a booking of the day, on the given slider. */
+  /**
+   * Whether the chosen range cannot be booked on the given slider: it overlaps a booking of the
+   * day, or the member's times are not on the day's clock or inside its hours.
+   */
   private _isSelectionInvalid(state: DetailsState, slider: SliderProps): boolean {
-    const { durationStart, durationEnd, openingHour } = state;
-    if (!durationStart || !durationEnd) return false;
-    const first = Math.round(stepsFrom(openingHour, durationStart));
-    const end = Math.round(stepsFrom(openingHour, durationEnd));
-    return selectionInvalid(slider, first, end);
+    const { durationStart: start, durationEnd: end, clockRange, openingHour } = state;
+    if (!start || !end) return false;
+    const exists = !clockRange || readsClock(start, end, clockRange, this._zone);
+    return !rangeSelection(slider, openingHour, { start, end, exists }).fits;
   }
 
   private _sliderFor(state: DetailsState, bookings: Booking[]): SliderProps {
@@ -146,11 +158,8 @@ export class RoomDetailsView extends BaseScreen<Props, DetailsState> {
   private _firstSelection(state: DetailsState) {
     const slider = setInitialSelection(this._sliderFor(state, state.bookings), state.openingHour);
     const first = slider.initialStep ?? 0;
-    return {
-      slider,
-      durationStart: stepInstant(state.openingHour, first),
-      durationEnd: stepInstant(state.openingHour, first + (slider.initialStepCount ?? 1)),
-    };
+    const end = first + (slider.initialStepCount ?? 1);
+    return { slider, ...this._rangeOfSteps(state.openingHour, first, end) };
   }
 
   _initSlider(): void {
@@ -173,15 +182,17 @@ export class RoomDetailsView extends BaseScreen<Props, DetailsState> {
     const zone = this._zone;
     const date = d.setZone(zone);
     const day = spaceDay(date, zone);
-    const moved = (instant?: DateTime) => instant && moveToDay(instant, zone, day);
+    // The room keeps its hours and the member's range its times on the space's clock.
+    const hours = rangeOnClock(clockRangeOf(state.openingHour, state.closingHour, zone), day, zone);
+    const range = state.clockRange && rangeOnClock(state.clockRange, day, zone);
     this.updateState(
       {
         ...state,
         date,
-        durationStart: moved(state.durationStart),
-        durationEnd: moved(state.durationEnd),
-        openingHour: moved(state.openingHour)!,
-        closingHour: moved(state.closingHour)!,
+        durationStart: range?.start,
+        durationEnd: range?.end,
+        openingHour: hours.start,
+        closingHour: hours.end,
       },
       () => this._getRoomAvailability(date),
     );
@@ -228,11 +239,7 @@ export class RoomDetailsView extends BaseScreen<Props, DetailsState> {
 
   _setCurrentSliderSelection = (start: number, end: number): void => {
     const state = this.getState();
-    const next = {
-      ...state,
-      durationStart: stepInstant(state.openingHour, start),
-      durationEnd: stepInstant(state.openingHour, end),
-    };
+    const next = { ...state, ...this._rangeOfSteps(state.openingHour, start, end) };
     this.updateState({
       ...next,
       enabled: state.showSlider ? !this._isSelectionInvalid(next, state.slider) : true,
@@ -243,11 +250,20 @@ export class RoomDetailsView extends BaseScreen<Props, DetailsState> {
     const state = this.getState();
     this.updateState({
       ...state,
-      durationStart: stepInstant(state.openingHour, start),
-      durationEnd: stepInstant(state.openingHour, end),
+      ...this._rangeOfSteps(state.openingHour, start, end),
       enabled: false,
     });
   };
+
+  private _rangeOfSteps(opening: DateTime, start: number, end: number) {
+    const durationStart = stepInstant(opening, start);
+    const durationEnd = stepInstant(opening, end);
+    return {
+      durationStart,
+      durationEnd,
+      clockRange: clockRangeOf(durationStart, durationEnd, this._zone),
+    };
+  }
 
   _showDatePicker = (): void => {
     showDatePicker(this.getState().date, this._zone, this._setDate, () =>
@@ -354,6 +370,7 @@ export class RoomDetailsView extends BaseScreen<Props, DetailsState> {
           <DayAndRange
             {...state}
             timezone={this._zone}
+            opening={state.openingHour}
             setDate={this._setDate}
             showDatePicker={this._showDatePicker}
             slider={state.showSlider ? state.slider : undefined}

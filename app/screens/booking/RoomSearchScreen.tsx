@@ -15,7 +15,14 @@ import { runAfterInteractions } from '../../platform/interactions';
 import { trackScreenView } from '../../platform/analytics';
 import type { AppState, BookingSlice, BootstrapSlice } from '../../state/reducers';
 import { diffShortString } from '../../utils/time';
-import { dayHours, moveToDay, rangeOnDay, spaceDay, stepInstant } from './bookingDay';
+import {
+  clockRangeOf,
+  dayHours,
+  rangeOnClock,
+  spaceDay,
+  stepInstant,
+  type ClockRange,
+} from './bookingDay';
 import { bookingSummary, openRoomDetails } from './bookingNavigation';
 import { rangeText } from './bookingTexts';
 import { DayAndRange, SheetAndCover } from './DayAndRange';
@@ -25,6 +32,7 @@ import {
   defaultSliderProps,
   getInvalidRanges,
   initSliderProps,
+  rangeSelection,
   selectionInvalid,
   setInitialSelection,
   type SliderProps,
@@ -51,6 +59,8 @@ interface SearchState {
   closingTime?: DateTime;
   durationStart?: DateTime;
   durationEnd?: DateTime;
+  /** The range on the space's clock, as the member chose it: a new day keeps it. */
+  clockRange?: ClockRange;
   showSlider: boolean;
   showBottomSheet: boolean;
   isBooking: boolean;
@@ -126,7 +136,8 @@ export class RoomSearchView extends BaseListScreen<Props, SearchState, Room> {
       ({ data }) => {
         if (request !== this._hoursRequest) return;
         const state = this.getState();
-        const { opening, closing } = dayHours(spaceDay(d, zone), zone, data.openingHours);
+        const day = spaceDay(d, zone);
+        const { opening, closing } = dayHours(day, zone, data.openingHours);
         let slider = initSliderProps(
           this.props.bootstrap,
           state.slider,
@@ -136,15 +147,17 @@ export class RoomSearchView extends BaseListScreen<Props, SearchState, Room> {
           data.invalidIntervals,
         );
         let range: { start: DateTime; end: DateTime };
-        let load = true;
-        if (!state.durationStart || !state.durationEnd) {
+        let load: boolean;
+        if (!state.clockRange) {
           slider = setInitialSelection(slider, opening);
           const first = slider.initialStep ?? 0;
           const end = first + (slider.initialStepCount ?? 1);
           range = { start: stepInstant(opening, first), end: stepInstant(opening, end) };
           load = !selectionInvalid(slider, first, end);
         } else {
-          range = rangeOnDay(opening, state.durationStart, state.durationEnd);
+          // The member's times on this day's clock; where they do not fit it, nothing is listed.
+          range = rangeOnClock(state.clockRange, day, zone);
+          load = rangeSelection(slider, opening, range).fits;
         }
         searchSlider = slider;
         this._listRequest++;
@@ -157,6 +170,7 @@ export class RoomSearchView extends BaseListScreen<Props, SearchState, Room> {
             closingTime: closing,
             durationStart: range.start,
             durationEnd: range.end,
+            clockRange: state.clockRange ?? clockRangeOf(range.start, range.end, zone),
             currentData: [],
             isLoading: load,
             error: '',
@@ -184,22 +198,11 @@ export class RoomSearchView extends BaseListScreen<Props, SearchState, Room> {
     this.updateState({ ...this.getState(), ...failLoad(err) });
   }
 
+  // The range follows once the new day's hours are known: its times on the space's clock stay.
   _setDate = (d: DateTime): void => {
-    const state = this.getState();
-    const day = spaceDay(d, this._zone);
-    const moved = (instant?: DateTime) => instant && moveToDay(instant, this._zone, day);
     // The list of the day before is of no use any more; the new day's follows its hours.
     this._listRequest++;
-    this.updateState(
-      {
-        ...state,
-        date: d,
-        durationStart: moved(state.durationStart),
-        durationEnd: moved(state.durationEnd),
-        isLoading: true,
-      },
-      () => this._initSlider(d),
-    );
+    this.updateState({ ...this.getState(), date: d, isLoading: true }, () => this._initSlider(d));
   };
 
   _showDatePicker = (): void => {
@@ -215,7 +218,8 @@ export class RoomSearchView extends BaseListScreen<Props, SearchState, Room> {
     const to = stepInstant(opening, end);
     const state = this.getState();
     if (state.durationStart?.equals(from) && state.durationEnd?.equals(to)) return;
-    this.updateState({ ...state, durationStart: from, durationEnd: to }, () => {
+    const clockRange = clockRangeOf(from, to, this._zone);
+    this.updateState({ ...state, durationStart: from, durationEnd: to, clockRange }, () => {
       if (reload === true) this._getData(true);
     });
   }
@@ -229,10 +233,13 @@ export class RoomSearchView extends BaseListScreen<Props, SearchState, Room> {
     const opening = this.getState().openingTime;
     if (!opening) return;
     this._listRequest++;
+    const from = stepInstant(opening, start);
+    const to = stepInstant(opening, end);
     this.updateState({
       ...this.getState(),
-      durationStart: stepInstant(opening, start),
-      durationEnd: stepInstant(opening, end),
+      durationStart: from,
+      durationEnd: to,
+      clockRange: clockRangeOf(from, to, this._zone),
       currentData: [],
       isLoading: false,
       isLoadingTail: false,
@@ -391,6 +398,7 @@ export class RoomSearchView extends BaseListScreen<Props, SearchState, Room> {
         <DayAndRange
           {...state}
           timezone={this._zone}
+          opening={state.openingTime}
           setDate={this._setDate}
           showDatePicker={this._showDatePicker}
           slider={state.showSlider ? state.slider : undefined}

@@ -21,11 +21,6 @@ export function spaceDay(instant: DateTime, zone: string): string {
   return instant.setZone(zone).toFormat(DAY);
 }
 
-/** The instant's UTC clock time, "HH:mm:ss.SSS". */
-export function utcClock(instant: DateTime): string {
-  return instant.toUTC().toFormat('HH:mm:ss.SSS');
-}
-
 /** The opening instant of the space's day `day`: its UTC clock time `clock` on that day. */
 export function openingInstant(day: string, zone: string, clock: string): DateTime {
   const midday = utcInstant(day, '12:00');
@@ -78,24 +73,39 @@ export function stepsFrom(opening: DateTime, instant: DateTime): number {
   return instant.diff(opening).as('minutes') / STEP_MINUTES;
 }
 
-/**
- * An instant moved to another calendar day of the space, keeping its UTC clock time: the same
- * number of whole UTC days as lie between the two calendar days.
- */
-export function moveToDay(instant: DateTime, zone: string, day: string): DateTime {
-  const from = utcInstant(spaceDay(instant, zone), '00:00');
-  const days = Math.round(utcInstant(day, '00:00').diff(from).as('days'));
-  return instant.toUTC().plus({ days });
+/** A range as the member chose it: its start and end on the space's clock, "HH:mm". */
+export interface ClockRange {
+  start: string;
+  end: string;
 }
 
-/** A range placed on the day that opens at `opening`, by its UTC clock times. */
-export function rangeOnDay(
-  opening: DateTime,
-  start: DateTime,
-  end: DateTime,
-): { start: DateTime; end: DateTime } {
-  const placed = instantOnDay(opening, utcClock(start));
-  return { start: placed, end: instantOnDay(placed, utcClock(end), true) };
+export function clockRangeOf(start: DateTime, end: DateTime, zone: string): ClockRange {
+  return { start: localClock(start, zone), end: localClock(end, zone) };
+}
+
+export interface RangeOnDay {
+  start: DateTime;
+  end: DateTime;
+  /** Both clock times are on the day's clock (a skipped hour is not). */
+  exists: boolean;
+}
+
+/**
+ * A clock range on the space's calendar day `day`: an end not later than the start lies on the
+ * day after. A clock time the day skips is read as the instant the clock jumps at.
+ */
+export function rangeOnClock(range: ClockRange, day: string, zone: string): RangeOnDay {
+  const at = (date: string, clock: string) => DateTime.fromISO(`${date}T${clock}`, { zone });
+  const start = at(day, range.start);
+  const endDay =
+    range.end > range.start ? day : DateTime.fromISO(day).plus({ days: 1 }).toFormat(DAY);
+  const end = at(endDay, range.end);
+  return { start, end, exists: readsClock(start, end, range, zone) };
+}
+
+/** Whether a range's instants read the clock range on the space's clock. */
+export function readsClock(start: DateTime, end: DateTime, range: ClockRange, zone: string) {
+  return localClock(start, zone) === range.start && localClock(end, zone) === range.end;
 }
 
 /** "HH:mm" in the space's zone. */

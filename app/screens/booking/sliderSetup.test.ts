@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 
 import type { TimeInterval } from '../../backend/records';
-import { dayHours, moveToDay, rangeOnDay, spaceDay } from './bookingDay';
+import { dayHours, spaceDay } from './bookingDay';
 import {
   defaultSliderProps,
   getInvalidRanges,
@@ -182,46 +182,5 @@ describe('first selection and bookable steps', () => {
     [20, true],
   ])('step %i invalid: %s', (step, invalid) => {
     expect(isStepInvalid(withRanges([[4, 6]]), step)).toBe(invalid);
-  });
-});
-
-describe('a range moved to another day', () => {
-  it.each([
-    [
-      'Copenhagen, same offset',
-      'Europe/Copenhagen',
-      '2026-06-10T07:00:00Z',
-      '2026-06-11',
-      '2026-06-11T07:00:00Z',
-    ],
-    [
-      'Copenhagen, across the clock change it keeps its UTC time',
-      'Europe/Copenhagen',
-      '2026-03-28T07:00:00Z',
-      '2026-03-29',
-      '2026-03-29T07:00:00Z',
-    ],
-    [
-      'Tokyo, a range that starts on the UTC day before',
-      'Asia/Tokyo',
-      '2026-12-23T23:30:00Z',
-      '2026-12-26',
-      '2026-12-25T23:30:00Z',
-    ],
-  ])('%s', (_name, zone, instant, day, moved) => {
-    expect(moveToDay(iso(instant), zone, day).toISO()).toBe(iso(moved).toISO());
-  });
-
-  it('is placed on the new day’s window by its UTC clock times', () => {
-    const opening = iso('2026-12-25T23:00:00Z');
-    const { start, end } = rangeOnDay(
-      opening,
-      iso('2026-12-20T23:30:00Z'),
-      iso('2026-12-21T00:30:00Z'),
-    );
-    expect([start.toISO(), end.toISO()]).toEqual([
-      iso('2026-12-25T23:30:00Z').toISO(),
-      iso('2026-12-26T00:30:00Z').toISO(),
-    ]);
   });
 });

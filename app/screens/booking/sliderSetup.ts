@@ -6,7 +6,13 @@ import { Dimensions } from 'react-native';
 import type { TimeInterval } from '../../backend/records';
 import type { RangeSliderInputs, StepRange } from '../../components/RangeSlider/model';
 import type { BootstrapSlice } from '../../state/reducers';
-import { intervalInstants, localClock, stepInstant, stepsFrom } from './bookingDay';
+import {
+  intervalInstants,
+  localClock,
+  stepInstant,
+  stepsFrom,
+  type RangeOnDay,
+} from './bookingDay';
 
 /** The slider's inputs without its callbacks, which each screen binds itself. */
 export type SliderProps = Omit<RangeSliderInputs, 'onSelectionChanged' | 'onSelectionInvalid'>;
@@ -100,4 +106,34 @@ export function getInvalidRanges(
     if (end > first) ranges.push([first, end]);
   }
   return ranges;
+}
+
+export interface RangeSelection {
+  /** Where the band lies for the range, in steps from the opening. */
+  selection: StepRange;
+  /** Whether the range can be booked on the slider's day. */
+  fits: boolean;
+}
+
+/**
+ * A range on the slider of the day that opens at `opening`. It fits when its clock times exist
+ * that day, it lies on whole steps inside the day, is at most `maxSteps` long and is clear of the
+ * invalid ranges.
+ */
+export function rangeSelection(
+  props: Pick<SliderProps, 'steps' | 'invalidRanges' | 'maxSteps'>,
+  opening: DateTime,
+  range: Pick<RangeOnDay, 'start' | 'end'> & { exists?: boolean },
+): RangeSelection {
+  const from = stepsFrom(opening, range.start);
+  const to = stepsFrom(opening, range.end);
+  const selection: StepRange = [Math.round(from), Math.round(to)];
+  const [first, end] = selection;
+  const whole = Math.abs(from - first) < 1e-9 && Math.abs(to - end) < 1e-9;
+  const fits =
+    range.exists !== false &&
+    whole &&
+    end - first <= props.maxSteps &&
+    !selectionInvalid(props, first, end);
+  return { selection, fits };
 }

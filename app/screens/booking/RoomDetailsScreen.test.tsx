@@ -1,10 +1,16 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Settings } from 'luxon';
 
 import type { Booking, Room } from '../../backend/records';
 import type { ScriptedReply } from '../../backend/testing/scriptedServer';
 import { pressAlertButton, takeAlerts } from '../accounts/testing/platformFakes';
 import { openScene, rootStack } from '../accounts/testing/renderAccountScenes';
-import { pathOf, settle, withScriptedBackend } from '../accounts/testing/scriptedBackend';
+import {
+  jsonBodyOf,
+  pathOf,
+  settle,
+  withScriptedBackend,
+} from '../accounts/testing/scriptedBackend';
 import { RoomDetailsScreen } from './RoomDetailsScreen';
 import {
   NOW,
@@ -162,6 +168,28 @@ describe('RoomDetailsScreen', () => {
     expect(isEnabled()).toBe(true);
     await fireEvent.press(screen.getByTestId('date-bar-tomorrow'));
     await waitFor(() => expect(isEnabled()).toBe(false));
+  });
+
+  it('tomorrow out of summer time keeps the range on the space’s clock and books it there', async () => {
+    // Saturday 24 October 2026 in Oslo; the clocks go back in the night to Sunday, so the room's
+    // 08:00 is 06:00 UTC today and 07:00 UTC tomorrow.
+    const saturday = new Date('2026-10-24T05:00:00Z');
+    Settings.now = () => saturday.getTime();
+    const params = { room: room('Lagoon', { bookings: [] }), title: 'Lagoon' };
+    await openScene('roomDetails', params, { roomDetails: RoomDetailsScreen }, signedInStore());
+    const slider = await screen.findByTestId('range-slider');
+    expect(slider.props.accessibilityValue.text).toBe('08:00-09:00');
+    await fireEvent.press(screen.getByTestId('date-bar-tomorrow'));
+    await settle();
+    expect(screen.getByTestId('range-slider').props.accessibilityValue.text).toBe('08:00-09:00');
+    expect(isEnabled()).toBe(true);
+    await fireEvent.press(bookButton());
+    await settle();
+    const post = backend().requests.find((r) => r.method === 'POST')!;
+    expect(jsonBodyOf(post)).toEqual({
+      date: '2026-10-25',
+      interval: { from: '07:00', to: '08:00' },
+    });
   });
 
   it.each([

@@ -140,6 +140,28 @@ describe('RoomSearchScreen', () => {
     expect(listRequests()).toEqual([]);
   });
 
+  it('a new day on which the range is taken keeps it, says so and asks for no rooms', async () => {
+    const answer = backend().reply;
+    backend().reply = (request) =>
+      request.url.includes(`bootstrap?platform=ios&date=${TOMORROW}`)
+        ? {
+            body: {
+              data: {
+                openingHours: HOURS,
+                invalidIntervals: [{ from: '06:30:00.000', to: '08:00:00.000' }],
+              },
+            },
+          }
+        : answer(request);
+    await openSearch();
+    await waitFor(() => expect(shownRooms()).toEqual(['Free 06:00']));
+    await fireEvent.press(screen.getByTestId('date-bar-tomorrow'));
+    expect(await screen.findByText('No rooms available')).toBeTruthy();
+    await settle();
+    expect(screen.getByTestId('room-search-summary')).toHaveTextContent(/08:00-09:00/);
+    expect(listRequests().filter((path) => path.includes(TOMORROW))).toEqual([]);
+  });
+
   it('books a row’s room and hands the confirmation its summary', async () => {
     await openSearch();
     await screen.findByTestId('room-row-0-book');

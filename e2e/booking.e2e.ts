@@ -10,6 +10,7 @@ import {
   clockRange,
   expectedDateLine,
   openRoomSearch,
+  pickDay,
   pressAlert,
   scrollToRoom,
   STEP_WIDTH,
@@ -225,7 +226,7 @@ test.describe('a room for administrators only', () => {
 });
 
 test(
-  'a day picked on the date sheet keeps the range’s clock times and lists that day',
+  'a day picked on the date sheet keeps the range’s times on the space’s clock and lists that day',
   {
     tag: '@zones',
   },
@@ -239,11 +240,8 @@ test(
 
     const later = DateTime.now().setZone(zone).plus({ days: 3 }).toISODate()!;
     const listed = page.waitForRequest((r) => r.url().includes(`date=${later}&interval.from=`));
-    await page.getByTestId('date-bar-pick').click();
-    await page.getByTestId('date-wheel').fill(later);
-    await page.getByTestId('date-picker-done').click();
+    await pickDay(page, later);
     await listed;
-    await expect(page.getByTestId('date-bar-pick')).toHaveText(later);
     await expect(summary).toHaveText(range);
     await expect(page.getByTestId('room-row-0')).toBeVisible();
   },

@@ -1,6 +1,6 @@
 // A day across a clock change keeps the member's times: chosen on an ordinary day, they are the
 // same on the slider, in the summary, in the range asked for, on the confirmation and in My
-// bookings on the day after the change.
+// bookings on the day after the change, wherever the device is (tag @zones).
 import type { Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 
@@ -29,7 +29,7 @@ async function bandStep(page: Page): Promise<number> {
   return Math.round((band.x - strip.x) / STEP_WIDTH);
 }
 
-test('a day across the clock change keeps 11:00-12:00 on the slider, the confirmation and My bookings', async ({
+test('a day across the clock change keeps 11:00-12:00 on the slider, the confirmation and My bookings @zones', async ({
   page,
   context,
   startBackend,

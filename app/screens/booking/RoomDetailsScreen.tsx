@@ -31,6 +31,7 @@ import { assetURL } from '../../utils/images';
 import {
   clockRangeOf,
   dayHours,
+  moveOnClock,
   rangeOnClock,
   readsClock,
   spaceDay,
@@ -183,7 +184,7 @@ export class RoomDetailsView extends BaseScreen<Props, DetailsState> {
     const date = d.setZone(zone);
     const day = spaceDay(date, zone);
     // The room keeps its hours and the member's range its times on the space's clock.
-    const hours = rangeOnClock(clockRangeOf(state.openingHour, state.closingHour, zone), day, zone);
+    const hours = moveOnClock(state.openingHour, state.closingHour, day, zone);
     const range = state.clockRange && rangeOnClock(state.clockRange, day, zone);
     this.updateState(
       {

@@ -18,6 +18,7 @@ import { diffShortString } from '../../utils/time';
 import {
   clockRangeOf,
   dayHours,
+  moveOnClock,
   rangeOnClock,
   spaceDay,
   stepInstant,
@@ -198,11 +199,29 @@ export class RoomSearchView extends BaseListScreen<Props, SearchState, Room> {
     this.updateState({ ...this.getState(), ...failLoad(err) });
   }
 
-  // The range follows once the new day's hours are known: its times on the space's clock stay.
   _setDate = (d: DateTime): void => {
+    const state = this.getState();
+    const zone = this._zone;
+    const day = spaceDay(d, zone);
+    // The range keeps the member's times on the space's clock, and the hours theirs until the
+    // new day's arrive.
+    const range = state.clockRange && rangeOnClock(state.clockRange, day, zone);
+    const { openingTime: opening, closingTime: closing } = state;
+    const hours = opening && closing && moveOnClock(opening, closing, day, zone);
     // The list of the day before is of no use any more; the new day's follows its hours.
     this._listRequest++;
-    this.updateState({ ...this.getState(), date: d, isLoading: true }, () => this._initSlider(d));
+    this.updateState(
+      {
+        ...state,
+        date: d,
+        durationStart: range ? range.start : state.durationStart,
+        durationEnd: range ? range.end : state.durationEnd,
+        openingTime: hours ? hours.start : opening,
+        closingTime: hours ? hours.end : closing,
+        isLoading: true,
+      },
+      () => this._initSlider(d),
+    );
   };
 
   _showDatePicker = (): void => {

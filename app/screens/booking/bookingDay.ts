@@ -103,6 +103,11 @@ export function rangeOnClock(range: ClockRange, day: string, zone: string): Rang
   return { start, end, exists: readsClock(start, end, range, zone) };
 }
 
+/** Instants moved to the space's day `day`, each keeping its time on the space's clock. */
+export function moveOnClock(start: DateTime, end: DateTime, day: string, zone: string) {
+  return rangeOnClock(clockRangeOf(start, end, zone), day, zone);
+}
+
 /** Whether a range's instants read the clock range on the space's clock. */
 export function readsClock(start: DateTime, end: DateTime, range: ClockRange, zone: string) {
   return localClock(start, zone) === range.start && localClock(end, zone) === range.end;

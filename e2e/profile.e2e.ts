@@ -103,7 +103,7 @@ test.describe('editing the profile', () => {
     await expect(bio).toHaveValue('x'.repeat(499) + 'y');
     const counter = page.getByTestId('edit-profile-bio-counter');
     await expect(counter).toHaveText('(500/500)');
-    await expect(counter).toHaveCSS('color', 'rgb(255, 161, 161)');
+    await expect(counter).toHaveCSS('color', 'rgb(208, 2, 27)');
     await save(page);
     await expect(page.getByTestId('edit-profile-screen')).toHaveCount(0);
   });

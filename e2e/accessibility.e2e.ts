@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 
 import { checkAccessibility } from './axe';
 import { openRoomSearch } from './bookingSteps';
-import { expect, openFirstLogin, signIn, test } from './fixtures';
+import { DEMO_INVITE, expect, openFirstLogin, signIn, test } from './fixtures';
 import { navTitle, onScreen, openFromSideMenu, openSideMenu, openSignedIn } from './sideMenuSteps';
 
 /** A small picture for the photo library. */
@@ -37,6 +37,11 @@ test('the screens before signing in', async ({ page }, testInfo) => {
   await page.getByTestId('login-invite').click();
   await expect(page.getByTestId('invite-code')).toBeVisible();
   await checkAccessibility(page, testInfo, 'invitation');
+
+  await page.getByTestId('invite-code').fill(DEMO_INVITE);
+  await page.getByTestId('invite-next').click();
+  await expect(page.getByTestId('invite-p1')).toBeVisible();
+  await checkAccessibility(page, testInfo, 'invitation, choosing a password');
 });
 
 test('the main screen, its side menu and its tabs', async ({

@@ -74,3 +74,20 @@ test('Back steps out of the settings one scene at a time, also after the back ar
   await page.goBack();
   await expectLeft(page);
 });
+
+test('after a reload on a pushed scene the app starts at its root, where Back leaves', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await openSignedIn(page, context, await signIn(backend));
+  await onScreen(page, 'nav-Book').click();
+  await onScreen(page, 'nav-Rooms').click();
+  await expect(navTitle(page)).toHaveText('Rooms');
+
+  await page.reload();
+  await expect(navTitle(page)).toHaveText('My bookings');
+  await expect(onScreen(page, 'nav-back')).toHaveCount(0);
+  await page.goBack();
+  await expectLeft(page);
+});

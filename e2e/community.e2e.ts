@@ -89,7 +89,7 @@ test.describe('the residents directory', () => {
     await page.getByTestId('residents-search').fill('hOL');
     await expect(page.getByText('JONAS HOLM')).toBeVisible();
     await expect(page.getByText('ELIAS BRANDT')).toBeHidden();
-    const jonas = page.getByRole('button', { name: 'Jonas Holm, CTO' });
+    const jonas = page.getByRole('button', { name: 'Jonas Holm CTO' });
     await jonas.click();
 
     await expect(page.getByTestId('profile-screen')).toBeVisible();
@@ -151,7 +151,7 @@ test.describe('the residents directory', () => {
     await openSignedIn(page, context, await signIn(backend));
     await openFromSideMenu(page, 'residents');
     await page.getByTestId('residents-search').fill('BERG');
-    await page.getByRole('button', { name: 'Anna Berg, Product designer' }).click();
+    await page.getByRole('button', { name: 'Anna Berg Product designer' }).click();
     await expect(page.getByTestId('profile-bio')).toContainText('Designs calm software');
     await expect(page.getByTestId('profile-linkedin')).toHaveText(
       'https://www.linkedin.com/in/an...',

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { DEMO_MEMBER, DEMO_PASSWORD, expect, signIn, test as base } from './fixtures';
-import { openSideMenu, openSignedIn } from './sideMenuSteps';
+import { navTitle, openSideMenu, openSignedIn } from './sideMenuSteps';
 
 // Every journey here starts signed in as the demo member on a backend of its own.
 const test = base.extend<{ member: void }>({
@@ -75,6 +75,18 @@ test.describe('editing the profile', () => {
     await expect(page.getByTestId('profile-role')).toContainText('Head of design');
   });
 
+  test("a new name saved from one's own card shows in the card's title bar", async ({ page }) => {
+    await openSideMenu(page);
+    await page.getByTestId('side-menu-header').click();
+    await expect(navTitle(page)).toHaveText('Anna Berg');
+    await page.getByTestId('nav-right-icon').click();
+    await page.getByTestId('edit-profile-firstName').fill('Annika');
+    await save(page);
+
+    await expect(page.getByTestId('profile-name')).toHaveText('Annika Berg');
+    await expect(navTitle(page)).toHaveText('Annika Berg');
+  });
+
   test('an empty last name is refused by name; a full bio is kept to 500; then the save works', async ({
     page,
   }) => {
@@ -91,7 +103,7 @@ test.describe('editing the profile', () => {
     await expect(bio).toHaveValue('x'.repeat(499) + 'y');
     const counter = page.getByTestId('edit-profile-bio-counter');
     await expect(counter).toHaveText('(500/500)');
-    await expect(counter).toHaveCSS('color', 'rgb(255, 161, 161)');
+    await expect(counter).toHaveCSS('color', 'rgb(208, 2, 27)');
     await save(page);
     await expect(page.getByTestId('edit-profile-screen')).toHaveCount(0);
   });
@@ -185,8 +197,11 @@ test.describe('changing the password', () => {
     await answerAlert(page, 'Oops!', 'OK', 'The passwords are not the same');
     await expect(page.getByTestId('change-password-p1')).toHaveValue(newPassword);
 
+    // Return sends the form from the repeated password, as in the other account forms.
+    await page.getByTestId('change-password-p1').press('Enter');
+    await expect(page.getByTestId('change-password-p2')).toBeFocused();
     await page.getByTestId('change-password-p2').fill(newPassword);
-    await page.getByTestId('change-password-submit').click();
+    await page.getByTestId('change-password-p2').press('Enter');
     await answerAlert(page, 'Success!', 'OK', 'You password has been succesfully changed.');
     await expect(page.getByTestId('edit-profile-screen')).toBeVisible();
 

@@ -31,7 +31,7 @@ import {
   SaveButton,
   SideMenuButton,
 } from './barButtons';
-import { shouldExitApp } from './backRule';
+import { backSteps, shouldExitApp } from './backRule';
 import { flushPendingNavigations, navigateTo, navigationRef } from './navigation';
 import { SCENES, type SceneKey } from './sceneKeys';
 import { withSceneProps, type SceneProps } from './sceneProps';
@@ -309,16 +309,17 @@ function onUnhandledAction(action: NavigationAction): void {
   }
 }
 
-/** The system back button (Android) always goes through the navigation, and so the rule above. */
+/** The system back button (Android) steps back, and from the root scene leaves the app. */
 function onBackPress(): boolean {
   if (!navigationRef.isReady()) return false;
-  navigationRef.goBack();
+  if (backSteps(navigationRef.getRootState()) === 0) exitApp();
+  else navigationRef.goBack();
   return true;
 }
 
-/** The browser's Back button (web) steps back through the scenes the app has pushed. */
+/** The browser's Back button (web) steps back through the same scenes. */
 function onStateChange(): void {
-  followBackSteps(navigationRef.canGoBack(), () => navigationRef.goBack());
+  followBackSteps(backSteps(navigationRef.getRootState()), () => navigationRef.goBack());
 }
 
 /** The whole scene tree, showing the given screens. */

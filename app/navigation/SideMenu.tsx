@@ -44,19 +44,13 @@ function SideMenuView({ user, currentSpace, config, showAlert }: SideMenuProps) 
   const open = (entry: FeatureEntry) => menu.close(() => navigateTo(entry.route));
 
   return (
-    <SafeAreaView
-      edges={['bottom']}
-      style={styles.root}
-      testID="side-menu"
-      accessibilityRole="menu"
-      accessibilityLabel="Side menu"
-    >
+    <SafeAreaView edges={['bottom']} style={styles.root} testID="side-menu">
       <View style={[styles.header, { height: HEADER_HEIGHT + top, paddingTop: top }]}>
         <Pressable
           style={styles.member}
           onPress={openOwnProfile}
           accessibilityRole="button"
-          accessibilityLabel={`${name}, open your profile`}
+          accessibilityHint="Opens your profile"
           testID="side-menu-header"
         >
           {user.image && config ? (
@@ -87,7 +81,7 @@ function SideMenuView({ user, currentSpace, config, showAlert }: SideMenuProps) 
           <Image source={Images.ic_profile_settings} style={styles.settingsIcon} />
         </Pressable>
       </View>
-      <View style={styles.entries}>
+      <View style={styles.entries} accessibilityRole="menu" accessibilityLabel="Side menu">
         {entries.map((entry, index) => (
           <View key={entry.route + index}>
             <Pressable

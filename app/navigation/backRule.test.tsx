@@ -1,6 +1,6 @@
 import { addBackPressListener, exitApp } from '../platform/backButton';
-import { navigateTo, navigationRef, pop } from './navigation';
-import { SCENES } from './sceneKeys';
+import { navigateTo, navigationRef, pop, type NavigationType } from './navigation';
+import { SCENES, type SceneKey } from './sceneKeys';
 import { currentScene, renderScenes, rootStack, step } from './testing/renderScenes';
 
 jest.mock('../platform/interactions', () => ({
@@ -22,14 +22,18 @@ function pressBack(): boolean {
 beforeEach(() => jest.mocked(exitApp).mockClear());
 
 describe('Android back', () => {
-  it.each([
-    ['main, on the first tab', [SCENES.main]],
-    ['main, on another tab', [SCENES.main, SCENES.residents]],
-    ['spaces, which replaced the launcher', [SCENES.spaces]],
+  it.each<[string, [SceneKey, NavigationType?][]]>([
+    ['main, on the first tab', [[SCENES.main]]],
+    ['main, on another tab', [[SCENES.main], [SCENES.residents]]],
+    [
+      'main after a sign-in, which left the space list below it',
+      [[SCENES.spaces], [SCENES.login], [SCENES.main, 'replace']],
+    ],
+    ['spaces, which replaced the launcher', [[SCENES.spaces]]],
     ['the launcher', []],
-  ] as const)('leaves the app from %s and keeps the state', async (_what, navigations) => {
+  ])('leaves the app from %s and keeps the state', async (_what, navigations) => {
     await renderScenes();
-    for (const key of navigations) await step(() => navigateTo(key));
+    for (const [key, type] of navigations) await step(() => navigateTo(key, undefined, type));
     const before = navigationRef.getRootState();
     let handled = false;
     await step(() => {
@@ -40,13 +44,22 @@ describe('Android back', () => {
     expect(navigationRef.getRootState()).toEqual(before);
   });
 
-  it('pops a scene that lies over main', async () => {
+  it.each<[string, [SceneKey, NavigationType?][]]>([
+    ['main alone', [[SCENES.main]]],
+    ['main after a sign-in', [[SCENES.spaces], [SCENES.login], [SCENES.main, 'replace']]],
+  ])('pops a scene that lies over %s, then leaves from main', async (_what, navigations) => {
     await renderScenes();
-    await step(() => navigateTo(SCENES.main));
+    for (const [key, type] of navigations) await step(() => navigateTo(key, undefined, type));
+    const below = rootStack();
+    await step(() => navigateTo(SCENES.findRoom));
     await step(() => navigateTo(SCENES.roomDetails, { title: 'Room A' }));
     await step(() => pressBack());
-    expect(rootStack()).toEqual([SCENES.main]);
+    await step(() => pressBack());
+    expect(rootStack()).toEqual(below);
     expect(exitApp).not.toHaveBeenCalled();
+    await step(() => pressBack());
+    expect(rootStack()).toEqual(below);
+    expect(exitApp).toHaveBeenCalledTimes(1);
   });
 
   it('pops the settings container from edit profile, without asking the screen', async () => {

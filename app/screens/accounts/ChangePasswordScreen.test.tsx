@@ -72,6 +72,19 @@ describe('ChangePasswordScreen', () => {
     expect(takeAlerts().map((alert) => alert.title)).toEqual(['Success!']);
   });
 
+  it('Return in the repeated password sends the change, as the button does', async () => {
+    backend().reply = () => ({ body: { data: 'Your password has been changed.' } });
+    await openChangePassword();
+    expect(screen.getByTestId('change-password-p1').props.returnKeyType).toBe('next');
+    await fireEvent.changeText(screen.getByTestId('change-password-p1'), 'new secret');
+    await fireEvent.changeText(screen.getByTestId('change-password-p2'), 'new secret');
+    await fireEvent(screen.getByTestId('change-password-p2'), 'submitEditing');
+    await settleUntil(() => backend().requests.length === 1);
+    await settleUntil(() => screen.queryByTestId('loading-overlay') === null);
+    expect(jsonBodyOf(backend().last())).toEqual({ newPassword: 'new secret' });
+    expect(takeAlerts().map((alert) => alert.title)).toEqual(['Success!']);
+  });
+
   it('closes only once "Success!" is confirmed', async () => {
     backend().reply = () => ({ body: { data: 'Your password has been changed.' } });
     await openChangePassword();

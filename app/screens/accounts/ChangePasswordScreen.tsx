@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type TextInputInstance } from 'react-native';
 import { connect } from 'react-redux';
 
 import { changePassword } from '../../backend/endpoints';
@@ -12,6 +12,7 @@ import { pop } from '../../navigation/navigation';
 import { trackScreenView } from '../../platform/analytics';
 import type { AppState, BootstrapSlice } from '../../state/reducers';
 import { invitePasswordsError } from './accountRules';
+import { returnKeyProps } from './returnKey';
 import { SettingsDivider, SettingsField, SettingsGroup } from './SettingsForm';
 
 interface Props {
@@ -63,11 +64,23 @@ class ChangePasswordScreenView extends BaseScreen<Props, State> {
     );
   };
 
+  private repeatField = React.createRef<TextInputInstance>();
+  private submitButton = React.createRef<AppButton>();
+
+  // Return in the first field moves to the repetition; Return there sends the form.
   _renderField(label: string, field: 'p1' | 'p2') {
+    const first = field === 'p1';
     return (
       <SettingsField
         testID={`change-password-${field}`}
+        ref={first ? undefined : this.repeatField}
         label={label}
+        {...returnKeyProps(first ? 'next' : 'go')}
+        onSubmitEditing={() =>
+          first ? this.repeatField.current?.focus() : this.submitButton.current?.press()
+        }
+        autoComplete="new-password"
+        textContentType="newPassword"
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
@@ -89,6 +102,7 @@ class ChangePasswordScreenView extends BaseScreen<Props, State> {
           </SettingsGroup>
         </View>
         <AppButton
+          ref={this.submitButton}
           testID="change-password-submit"
           onPress={this._changePassword}
           style={styles.actionBar}

@@ -235,7 +235,10 @@ class EditProfileScreenView extends BaseScreen<Props, State> {
           <SettingsLabel>Bio </SettingsLabel>
           <AppText
             testID="edit-profile-bio-counter"
-            style={[styles.counter, { color: counter.full ? BIO_FULL_COLOR : Colors.lightText }]}
+            style={[
+              styles.counter,
+              { color: counter.full ? BIO_FULL_COLOR : Colors.secondaryText },
+            ]}
           >
             {counter.text}
           </AppText>

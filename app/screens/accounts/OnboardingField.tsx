@@ -4,6 +4,7 @@ import { StyleSheet, TextInput, type TextInputInstance, type TextInputProps } fr
 import { Colors } from '../../components/Colors';
 import { emailFieldProps } from '../../platform/emailField';
 import { FORM_INSET } from './onboardingStyles';
+import { returnKeyProps } from './returnKey';
 
 /** What the field holds, so that password managers know what to offer. */
 export type FieldKind = 'email' | 'current-password' | 'new-password' | 'code';
@@ -32,7 +33,7 @@ interface Props extends TextInputProps {
  * A text field of the onboarding forms: bold white text on a faint light band. Return moves to
  * the next field (`onSubmitEditing` focuses it) or, in the last one, sends the form.
  */
-export function OnboardingField({ style, kind, ref, returnKeyType = 'next', ...rest }: Props) {
+export function OnboardingField({ style, kind, ref, returnKeyType, ...rest }: Props) {
   // A browser's e-mail input trims what it hands over; the platform keeps the text as typed.
   const emailProps = kind === 'email' ? emailFieldProps : undefined;
   const platformRef = emailProps?.ref;
@@ -50,8 +51,7 @@ export function OnboardingField({ style, kind, ref, returnKeyType = 'next', ...r
       autoCorrect={false}
       placeholderTextColor={Colors.lightText}
       underlineColorAndroid="transparent"
-      submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
-      returnKeyType={returnKeyType}
+      {...returnKeyProps(returnKeyType)}
       {...KIND_PROPS[kind]}
       {...rest}
       {...emailProps}

@@ -1,5 +1,11 @@
 import React from 'react';
-import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type TextInputInstance,
+  type TextInputProps,
+} from 'react-native';
 
 import { AppText } from '../../components/AppText';
 import { Colors } from '../../components/Colors';
@@ -22,6 +28,7 @@ export function SettingsLabel({ children }: { children: React.ReactNode }) {
 
 interface SettingsFieldProps extends TextInputProps {
   label: string;
+  ref?: React.Ref<TextInputInstance>;
 }
 
 export function SettingsField({ label, style, ...input }: SettingsFieldProps) {

@@ -86,7 +86,8 @@ export function picturePlacement(shown: DeviceRectangle): {
   };
 }
 
-export const BIO_FULL_COLOR = '#FFA1A1';
+// A red that stays readable on the white group, as the counter's grey does.
+export const BIO_FULL_COLOR = '#d0021b';
 
 export function bioCounter(bio: string): { text: string; full: boolean } {
   return { text: `(${bio.length}/${BIO_MAX_LENGTH})`, full: bio.length === BIO_MAX_LENGTH };

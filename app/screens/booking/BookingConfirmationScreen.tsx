@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
   },
   dateLine: { fontFamily: 'Lato-Bold', color: 'black', textAlign: 'center' },
   note: {
-    color: Colors.lightText,
+    color: Colors.secondaryText,
     textAlign: 'center',
     marginTop: 25,
     marginHorizontal: 30,

@@ -34,7 +34,7 @@ describe('RoomListScreen', () => {
     backend().reply = () => ({ body: { data: rooms } });
     await openScene('findRoom', undefined, { findRoom: RoomListScreen }, signedInStore());
     await settle();
-    await fireEvent.press(screen.getByTestId('room-row-1'));
+    await fireEvent.press(screen.getByTestId('room-row-1-open'));
     expect(rootStack().at(-1)?.name).toBe('roomDetails');
     const params = lastProps('roomDetails') as { title: string; room: unknown; date: string };
     expect(params.title).toBe('Boardroom');

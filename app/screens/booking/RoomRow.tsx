@@ -26,47 +26,49 @@ export class RoomRow extends BaseScreen<RoomRowProps> {
     const { room, config, onRoomPressed, onBook, hideButton, testID } = this.props;
     const width = Dimensions.get('window').width;
     const buttonText = bookButtonText(room);
+    // The book button lies over the row beside it, not inside: each is a control of its own.
     return (
-      <TouchableHighlight
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={`${room.name}, ${room.capacity} seats, ${room.location}`}
-        accessibilityHint="Opens the room's day"
-        onPress={onRoomPressed}
-        underlayColor="black"
-        activeOpacity={0.7}
-        style={styles.row}
-      >
-        <View style={styles.row}>
-          <Image
-            source={{ uri: assetURL(config, room.image, width) }}
-            style={styles.picture}
-            resizeMode="cover"
-          />
-          <View style={[styles.shade, { width }]} />
-          <View style={styles.top}>
-            <AppText style={styles.name}>{room.name}</AppText>
-            {room.features.map((feature) => (
-              <TagLabel key={feature} style={styles.feature}>
-                {feature}
-              </TagLabel>
-            ))}
+      <View style={styles.row} testID={testID}>
+        <TouchableHighlight
+          testID={testID ? `${testID}-open` : undefined}
+          accessibilityRole="button"
+          accessibilityHint="Opens the room's day"
+          onPress={onRoomPressed}
+          underlayColor="black"
+          activeOpacity={0.7}
+          style={styles.row}
+        >
+          <View style={styles.row}>
+            <Image
+              source={{ uri: assetURL(config, room.image, width) }}
+              style={styles.picture}
+              resizeMode="cover"
+            />
+            <View style={[styles.shade, { width }]} />
+            <View style={styles.top}>
+              <AppText style={styles.name}>{room.name}</AppText>
+              {room.features.map((feature) => (
+                <TagLabel key={feature} style={styles.feature}>
+                  {feature}
+                </TagLabel>
+              ))}
+            </View>
+            <AppText style={styles.seats}>{`${room.capacity} seats - ${room.location}`}</AppText>
           </View>
-          <AppText style={styles.seats}>{`${room.capacity} seats - ${room.location}`}</AppText>
-          {hideButton ? null : (
-            <AppButton
-              testID={testID ? `${testID}-book` : undefined}
-              accessibilityLabel={`${buttonText} ${room.name}`}
-              secondary={room.needsApproval}
-              onPress={onBook ?? noop}
-              style={styles.button}
-              textStyle={styles.buttonText}
-            >
-              {buttonText}
-            </AppButton>
-          )}
-        </View>
-      </TouchableHighlight>
+        </TouchableHighlight>
+        {hideButton ? null : (
+          <AppButton
+            testID={testID ? `${testID}-book` : undefined}
+            accessibilityLabel={`${buttonText} ${room.name}`}
+            secondary={room.needsApproval}
+            onPress={onBook ?? noop}
+            style={styles.button}
+            textStyle={styles.buttonText}
+          >
+            {buttonText}
+          </AppButton>
+        )}
+      </View>
     );
   }
 }

@@ -78,7 +78,10 @@ describe('ProfileScreen', () => {
   it("shows one's own latest saved record, and the cog", async () => {
     const store = await openProfile(nora, true);
     expect(screen.getByTestId('nav-right-icon')).toBeTruthy();
-    await step(() => store.dispatch({ type: UPDATE_USER, user: { ...nora, bio: 'Just saved' } }));
+    const saved = { ...nora, firstName: 'Eleonora', bio: 'Just saved' };
+    await step(() => store.dispatch({ type: UPDATE_USER, user: saved }));
     expect(screen.getByText('Just saved')).toBeTruthy();
+    // The bar's title follows the saved name too.
+    expect(screen.getByTestId('nav-title').props.children).toBe(`Eleonora ${nora.lastName}`);
   });
 });

@@ -18,6 +18,9 @@ import { getActionProps } from './profileParams';
 interface ProfileScreenProps {
   /** The member to show. */
   user: User;
+  /** The bar's title: the name of the member as the card was opened. */
+  title?: string;
+  navigation?: { setParams(params: { title: string }): void };
   /** The signed-in member. */
   signedInUser?: User;
   config?: AppConfig;
@@ -30,6 +33,17 @@ const FRAME_SIZE = 110;
 class ProfileScreenView extends BaseScreen<ProfileScreenProps> {
   override componentDidMount(): void {
     trackScreenView('Profile details');
+    this._followName();
+  }
+
+  override componentDidUpdate(): void {
+    this._followName();
+  }
+
+  /** The card shows one's own latest saved record; the bar's title shows its name as well. */
+  private _followName() {
+    const name = fullName(shownUser(this.props.user, this.props.signedInUser));
+    if (name !== this.props.title) this.props.navigation?.setParams({ title: name });
   }
 
   private _renderLink(link: CardLink) {

@@ -48,20 +48,21 @@ const requested = () => backend().requests.map((request) => pathOf(backend(), re
 describe('ResidentsScreen', () => {
   it('reports its view and loads the first page of five for the empty text', async () => {
     await openResidents();
-    expect(await screen.findByText('IDA KJÆR')).toBeTruthy();
+    expect(await screen.findByText('Ida Kjær')).toBeTruthy();
     expect(trackScreenView).toHaveBeenCalledWith('Residents screen');
     expect(requested()).toEqual(['spaces/7/search?platform=ios&page=1&size=5&query=']);
   });
 
   it('shows each resident with picture or portrait, and the position only when set', async () => {
     await openResidents();
-    await screen.findByText('IDA KJÆR');
+    await screen.findByText('Ida Kjær');
     expect(screen.getByText('Lind Design')).toBeTruthy();
     expect(screen.getByText('Developer')).toBeTruthy();
     const pictureOf = (testID: string) => screen.getByTestId(`${testID}-picture`).props.source;
     expect(pictureOf('resident-40')).toEqual({ uri: `${config.assetEndpoint}users/40_small.png` });
     expect(pictureOf('resident-31')).toBe(Images.ic_profile);
-    expect(screen.getByTestId('resident-31').props.accessibilityLabel).toBe('Nora Lind');
+    // The line is named by what it shows: the name and the position.
+    expect(screen.getByRole('button', { name: 'Ida Kjær Developer' })).toBeTruthy();
   });
 
   it.each([
@@ -69,7 +70,7 @@ describe('ResidentsScreen', () => {
     ["another member's line", 'resident-40', ida, false],
   ])('%s opens the profile, with the cog only for one own', async (_case, testID, user, own) => {
     await openResidents();
-    await screen.findByText('IDA KJÆR');
+    await screen.findByText('Ida Kjær');
     await step(() => fireEvent.press(screen.getByTestId(testID)));
     expect(currentScene()).toBe(SCENES.profile_screen);
     const params = lastProps('profile_screen');
@@ -79,7 +80,7 @@ describe('ResidentsScreen', () => {
 
   it('searches the typed text after the pause and says "No users found" without hits', async () => {
     await openResidents();
-    await screen.findByText('IDA KJÆR');
+    await screen.findByText('Ida Kjær');
     groups = [];
     await fireEvent.changeText(screen.getByTestId('residents-search'), 'zz');
     expect(await screen.findByText('No users found')).toBeTruthy();

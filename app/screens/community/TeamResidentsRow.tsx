@@ -46,7 +46,6 @@ function TeamResidentsRowView({ item, config, user }: TeamResidentsRowProps) {
               style={styles.line}
               onPress={() => open(resident)}
               accessibilityRole="button"
-              accessibilityLabel={position ? `${name}, ${position}` : name}
               testID={`resident-${resident.id}`}
             >
               <Image
@@ -59,7 +58,7 @@ function TeamResidentsRowView({ item, config, user }: TeamResidentsRowProps) {
                 testID={`resident-${resident.id}-picture`}
               />
               <View style={styles.names}>
-                <AppText style={styles.name}>{name.toUpperCase()}</AppText>
+                <AppText style={styles.name}>{name}</AppText>
                 {position ? <AppText style={styles.position}>{position}</AppText> : null}
               </View>
             </Pressable>
@@ -98,7 +97,8 @@ const styles = StyleSheet.create({
     marginRight: 12,
   },
   names: { flex: 1 },
-  name: { fontFamily: 'Lato-Bold', fontSize: 13 },
+  // Shown in capitals, said as written.
+  name: { fontFamily: 'Lato-Bold', fontSize: 13, textTransform: 'uppercase' },
   position: { fontSize: 12, color: Colors.secondaryText, marginTop: 2 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.borderColor },
 });

@@ -42,6 +42,8 @@ export interface Settings {
   reminderCheckMs: number;
   /** A session unused for this many days has ended. */
   tokenIdleDays: number;
+  /** A console session unused for this many minutes has ended. */
+  consoleIdleMinutes: number;
   /** Where mail goes out (smtp:// or smtps://); without it DEVELOPMENT keeps mail in its outbox. */
   smtpUrl?: string;
   mailFrom: string;
@@ -207,6 +209,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     reminderMinutes: readReminderMinutes(env.REMINDER_MINUTES),
     reminderCheckMs: readPositive('REMINDER_CHECK_SECONDS', env.REMINDER_CHECK_SECONDS, 10) * 1000,
     tokenIdleDays: readPositive('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 90),
+    consoleIdleMinutes: readPositive('CONSOLE_IDLE_MINUTES', env.CONSOLE_IDLE_MINUTES, 30),
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Quillmoor <no-reply@quillmoor.invalid>',
     corsOrigins: readList(env.CORS_ORIGINS, environment === 'DEVELOPMENT' ? METRO_ORIGINS : []),

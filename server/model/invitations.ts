@@ -9,6 +9,8 @@ export interface InvitationRow {
   last_name: string;
   email: string;
   position: string | null;
+  /** 1: redeeming it makes an administrator of the space. */
+  admin: number;
   used_at: number | null;
 }
 
@@ -49,8 +51,8 @@ export function redeemInvitation(
     if (claimed.changes === 0) throw gone(USED);
     const userId = await sql(
       tx,
-      `INSERT INTO users (space_id, team_id, first_name, last_name, email, password_hash, position)
-         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      `INSERT INTO users (space_id, team_id, first_name, last_name, email, password_hash, position, admin)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     )
       .value<number>(
         invitation.space_id,
@@ -60,6 +62,7 @@ export function redeemInvitation(
         invitation.email,
         passwordHash,
         invitation.position,
+        invitation.admin,
       )
       .catch((error: unknown) => {
         if (error instanceof ConstraintViolation && error.constraint === 'users_email_key') {

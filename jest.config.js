@@ -20,6 +20,7 @@ const CONTRACT_SUITES = [
   'bookings',
   'community',
   'dayPlan',
+  'demoData',
   'input',
   'reminders',
   'screenViews',

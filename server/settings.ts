@@ -25,6 +25,8 @@ export interface Settings {
   /** Site URL ending in "/", when fixed; otherwise taken from each request's Host. */
   publicUrl?: string;
   demoPassword: string;
+  /** Whether an empty database gets the demo data: always in DEVELOPMENT, else with DEMO_DATA=1. */
+  demoData: boolean;
   retiredApp: boolean;
   environment: Environment;
   logLevel: string;
@@ -199,6 +201,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     webDir: resolve(env.WEB_DIR || 'dist'),
     publicUrl: env.PUBLIC_URL ? withTrailingSlash(env.PUBLIC_URL) : undefined,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoData: environment === 'DEVELOPMENT' || readFlag(env.DEMO_DATA),
     retiredApp: readFlag(env.RETIRED_APP),
     environment,
     logLevel: env.LOG_LEVEL || 'info',

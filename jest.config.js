@@ -27,6 +27,7 @@ const CONTRACT_SUITES = [
   'resets',
   'service',
   'sessions',
+  'space',
   'throttle',
   'time',
   'workers',

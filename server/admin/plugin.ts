@@ -22,13 +22,16 @@ import { consolePagePolicy } from '../security';
 import { installCsrf } from './csrf';
 import { html } from './html';
 import { sendPage } from './layout';
+import { logPage } from './log';
+import { membersPage } from './members';
 import { overviewPage } from './overview';
+import { requestsPage } from './requests';
 import { findConsoleSession } from './session';
 import { signInRoutes } from './signIn';
 
 export type ConsolePage = (pages: FastifyInstance, ctx: AppContext) => void;
 
-const PAGES: ConsolePage[] = [overviewPage];
+const PAGES: ConsolePage[] = [overviewPage, requestsPage, membersPage, logPage];
 
 const STYLESHEET = readFileSync(join(__dirname, 'console.css'), 'utf8');
 

@@ -72,16 +72,18 @@ async function showMembers(
       <td data-label="Team">${member.team_name}</td>
       <td data-label="E-mail">${member.email}</td>
       <td data-label="Role">${isAdmin ? 'Administrator' : 'Member'}</td>
-      <td class="actions">
-        <form
-          method="post"
-          action="/admin/members/${member.id}/${isAdmin ? 'unmake-admin' : 'make-admin'}"
-        >
-          ${csrfField(ctx, reply)}<button type="submit" class="secondary">
-            ${isAdmin ? 'Unmake administrator' : 'Make administrator'}
-          </button>
-        </form>
-        <a href="/admin/members/${member.id}/remove">Remove…</a>
+      <td>
+        <div class="actions">
+          <form
+            method="post"
+            action="/admin/members/${member.id}/${isAdmin ? 'unmake-admin' : 'make-admin'}"
+          >
+            ${csrfField(ctx, reply)}<button type="submit" class="secondary">
+              ${isAdmin ? 'Unmake administrator' : 'Make administrator'}
+            </button>
+          </form>
+          <a href="/admin/members/${member.id}/remove">Remove…</a>
+        </div>
       </td>
     </tr>`;
   });

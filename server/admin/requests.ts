@@ -40,14 +40,16 @@ async function showRequests(
         <td data-label="Member">
           ${pending.member_name} <span class="muted">${pending.email}</span>
         </td>
-        <td data-label="When">${localSpan(pending)}</td>
-        <td class="actions">
-          <form method="post" action="/admin/requests/${pending.id}/approve">
-            ${csrfField(ctx, reply)}<button type="submit">Approve</button>
-          </form>
-          <form method="post" action="/admin/requests/${pending.id}/decline">
-            ${csrfField(ctx, reply)}<button type="submit" class="danger">Decline</button>
-          </form>
+        <td data-label="When" class="when">${localSpan(pending)}</td>
+        <td>
+          <div class="actions">
+            <form method="post" action="/admin/requests/${pending.id}/approve">
+              ${csrfField(ctx, reply)}<button type="submit">Approve</button>
+            </form>
+            <form method="post" action="/admin/requests/${pending.id}/decline">
+              ${csrfField(ctx, reply)}<button type="submit" class="danger">Decline</button>
+            </form>
+          </div>
         </td>
       </tr>`,
   );

@@ -151,6 +151,78 @@ describe('signing in to the console', () => {
   });
 });
 
+describe('bad form input', () => {
+  const send = (payload: string, contentType = 'application/x-www-form-urlencoded') =>
+    t.app.inject({
+      method: 'POST',
+      url: '/admin/sign-in',
+      headers: { 'content-type': contentType },
+      payload,
+    });
+
+  it.each([
+    [
+      'a form without its token',
+      'email=admin%40example.com&space=1&password=demo-password',
+      undefined,
+      403,
+    ],
+    [
+      'a JSON body without the token',
+      '{"email":["admin@example.com"],"space":{},"password":1}',
+      'application/json',
+      403,
+    ],
+    ['a body that is not JSON', '{"email":', 'application/json', 400],
+    ['a form too large', `email=${'a'.repeat(70_000)}`, undefined, 413],
+  ])(
+    'answers %s with a page and a sentence, not a 500',
+    async (_case, payload, contentType, status) => {
+      const answer = await send(payload, contentType);
+      expect(answer.statusCode).toBe(status);
+      expect(answer.headers['content-type']).toMatch(/^text\/html/);
+      expect(answer.body).toContain('class="error"');
+    },
+  );
+
+  it('refuses fields sent twice with a sentence', async () => {
+    const client = consoleClient(t.app);
+    const token = /name="_csrf" value="([^"]*)"/.exec(
+      (await client.get('/admin/sign-in')).html,
+    )![1];
+    const cookies = [...client.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: '/admin/sign-in',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: cookies },
+      payload: `_csrf=${token}&email=admin%40example.com&email=x%40y.z&space=1&password=demo-password`,
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.body).toContain('Please give your e-mail address, your space and your password.');
+  });
+
+  it("counts wrong console sign-ins with the app's guessing limits", async () => {
+    const limited = await createTestApp({ now: NOW, env: { RATE_LIMIT_PER_ACCOUNT: '2' } });
+    try {
+      const client = consoleClient(limited.app);
+      const statuses = [];
+      for (let attempt = 0; attempt < 3; attempt++) {
+        statuses.push((await client.signIn('admin@example.com', HARBOUR, 'wrong-password')).status);
+      }
+      const refused = await client.signIn('admin@example.com', HARBOUR);
+      expect([...statuses, refused.status]).toEqual([401, 401, 429, 429]);
+      expect(refused.html).toContain('Too many attempts');
+      // The app's sign-in shares the count.
+      const app = await limited.call('POST', 'users/auth', {
+        body: { email: 'admin@example.com', password: 'demo-password', spaceId: HARBOUR },
+      });
+      expect(app.status).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('console sessions', () => {
   it('end at sign-out: the same cookie opens nothing afterwards', async () => {
     const client = await signedIn();

@@ -53,8 +53,11 @@ function showError(
 ) {
   const status = error.statusCode ?? 500;
   if (status >= 500) request.log.error({ err: error }, 'console page failed');
+  // Our own refusals say what happened (the database out of reach among them); others do not.
   const sentence =
-    status >= 500 ? 'Something went wrong on our side. Please try again.' : sentenceOf(error);
+    status >= 500 && !(error instanceof HttpError)
+      ? 'Something went wrong on our side. Please try again.'
+      : sentenceOf(error);
   return sendPage(
     ctx,
     reply,

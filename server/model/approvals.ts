@@ -71,6 +71,7 @@ export function decisionMessage(request: RequestRow, decision: Decision): PushMe
   const to = localClock(request.end_at, request.timezone);
   const outcome = decision === 'approve' ? 'was approved' : 'was declined';
   return {
+    title: decision === 'approve' ? 'Booking request approved' : 'Booking request declined',
     text: `Your request for ${request.room_name} on ${day}, ${from} to ${to}, ${outcome}.`,
     uri: myBookingsLink(request.space_name),
     fcm: { action: 'open' },

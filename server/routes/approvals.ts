@@ -1,5 +1,6 @@
 // An administrator's handling of booking requests in the administrator's own space: the pending
-// requests, and approving or declining one, which tells the member's devices.
+// requests, and approving or declining one, which tells the member's devices: the decision and
+// its message are written in one transaction, and the push sender is woken to send it.
 import type { FastifyInstance } from 'fastify';
 import { memberOf, signedInOnly, type AppContext } from '../context';
 import { forbidden } from '../errors';
@@ -49,12 +50,14 @@ export function approvalRoutes(app: FastifyInstance, ctx: AppContext): void {
           // Members learn nothing about other members' bookings, not even whether they exist.
           const pending = await findRequest(ctx.db, bookingId);
           requireAdminOf(memberOf(request), pending?.space_id ?? memberOf(request).user.space_id);
-          const decided = await decideRequest(ctx.db, bookingId, decision, ctx.now());
-          const delivery = await notifyMember(
-            ctx,
-            decided.user_id,
-            decisionMessage(decided, decision),
-          );
+          const delivery = await ctx.db.transaction(async (tx) => {
+            const decided = await decideRequest(tx, bookingId, decision, ctx.now());
+            return notifyMember(ctx, decided.user_id, decisionMessage(decided, decision), {
+              tx,
+              notAfter: decided.start_at,
+            });
+          });
+          void ctx.pushSender.wake();
           return { data: { id: bookingId, accepted: decision === 'approve', ...delivery } };
         },
       );

@@ -23,6 +23,7 @@ const CONTRACT_SUITES = [
   'community',
   'dayPlan',
   'input',
+  'pushSender',
   'reminders',
   'screenViews',
   'resets',

@@ -48,11 +48,12 @@ function outcome(answer: ExpoPushTicket | ExpoPushReceipt): TicketOutcome {
 }
 
 export function expoPushService(accessToken: string | undefined): PushService {
-  let client: Promise<Expo> | undefined;
-  const expo = () =>
-    (client ??= import('expo-server-sdk').then(
-      ({ Expo: Client }) => new Client({ ...(accessToken ? { accessToken } : {}) }),
-    ));
+  let client: Expo | undefined;
+  const expo = async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
+    const { Expo: Client } = require('expo-server-sdk') as typeof import('expo-server-sdk');
+    return (client ??= new Client({ ...(accessToken ? { accessToken } : {}) }));
+  };
   return {
     send: async (messages) =>
       (await (await expo()).sendPushNotificationsAsync(messages)).map(outcome),

@@ -31,6 +31,10 @@ export interface PushStandIn {
   receiptErrors: Map<string, string>;
   /** Tickets whose receipts were asked for */
   receiptsAsked: string[];
+  /** While set, send requests are read and never answered, as by a service that hangs. */
+  hold: boolean;
+  /** The messages of the requests held */
+  held: ReceivedPush[];
   close(): Promise<void>;
 }
 
@@ -57,6 +61,8 @@ export async function startPushStandIn(): Promise<PushStandIn> {
     ticketErrors: new Map(),
     receiptErrors: new Map(),
     receiptsAsked: [],
+    hold: false,
+    held: [],
   };
   const error = (token: string, code: string) => ({
     status: 'error',
@@ -73,6 +79,10 @@ export async function startPushStandIn(): Promise<PushStandIn> {
       if (request.url === SEND) {
         standIn.sendRequests += 1;
         standIn.authorizations.push(request.headers.authorization);
+        if (standIn.hold) {
+          standIn.held.push(...(body as ReceivedPush[]));
+          return;
+        }
         const failure = failures.shift();
         if (failure === 429) {
           return answer(

@@ -19,6 +19,8 @@ export interface PushStandIn {
   url: string;
   /** Every message the service accepted, in order */
   received: ReceivedPush[];
+  /** When each of them came (performance.now()) */
+  receivedAt: number[];
   /** Send requests answered, accepted or not */
   sendRequests: number;
   /** Authorization headers of the send requests */
@@ -55,6 +57,7 @@ export async function startPushStandIn(): Promise<PushStandIn> {
   let tickets = 0;
   const standIn: Omit<PushStandIn, 'url' | 'close'> = {
     received: [],
+    receivedAt: [],
     sendRequests: 0,
     authorizations: [],
     failNext: (...statuses) => failures.push(...statuses),
@@ -99,6 +102,7 @@ export async function startPushStandIn(): Promise<PushStandIn> {
           const code = standIn.ticketErrors.get(message.to);
           if (code) return error(message.to, code);
           standIn.received.push(message);
+          standIn.receivedAt.push(performance.now());
           const id = `ticket-${++tickets}`;
           ticketTokens.set(id, message.to);
           return { status: 'ok', id };

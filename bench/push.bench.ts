@@ -33,9 +33,10 @@ function fill(db: DatabaseSync, first: number): void {
       "INSERT INTO users (id, space_id, team_id, first_name, last_name, email) VALUES (?, 1, 1, 'Ben', 'Ch', ?)",
     );
     const device = db.prepare('INSERT INTO devices (token, user_id, updated_at) VALUES (?, ?, 0)');
-    for (let u = 1; u <= ROOMS; u++) {
+    // One member per room, and one more with the phones of the queued reminders.
+    for (let u = 1; u <= ROOMS + 1; u++) {
       user.run(u, `bench${u}@example.com`);
-      device.run(expoToken(`bench-${u}`), u);
+      if (u <= ROOMS) device.run(expoToken(`bench-${u}`), u);
     }
     const room = db.prepare(
       "INSERT INTO rooms (space_id, name, image_uri, image_ext, capacity, location) VALUES (1, ?, 'rooms/x', 'jpg', 6, 'Floor')",
@@ -71,10 +72,14 @@ async function main() {
   // Throughput: the outbox holds 10,000 reminders; the sender drains it.
   const now = first - 24 * HOUR;
   const tokens = Array.from({ length: QUEUED }, (_, i) => expoToken(`queued-${i}`));
+  const device = store.raw.prepare(
+    'INSERT INTO devices (token, user_id, updated_at) VALUES (?, ?, 0)',
+  );
+  writeTransaction(store.raw, () => tokens.forEach((token) => device.run(token, ROOMS + 1)));
   await store.transaction((tx) =>
     queuePush(
       tx,
-      1,
+      ROOMS + 1,
       tokens,
       { title: 'Reminder', text: 'Your booking starts in 15 minutes.' },
       { now },

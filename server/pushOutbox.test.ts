@@ -27,12 +27,17 @@ afterAll(async () => {
 
 const pushEnv = () => ({ EXPO_BASE_URL: service.url, PUSH_CHECK_SECONDS: '0.2' });
 
+/** Registers the phones for Anna and writes a message for each to the outbox. */
 async function queueFor(db: DB, tokens: string[], text: string): Promise<void> {
-  const annaId = await sql(
+  const annaId = (await sql(
     db,
     "SELECT id FROM users WHERE email = 'anna@example.com'",
-  ).value<number>();
-  await db.transaction((tx) => queuePush(tx, annaId!, tokens, { text }, { now: Date.now() }));
+  ).value<number>())!;
+  await db.transaction(async (tx) => {
+    const register = sql(tx, 'INSERT INTO devices (token, user_id, updated_at) VALUES (?, ?, 0)');
+    for (const token of tokens) await register.run(token, annaId);
+    await queuePush(tx, annaId, tokens, { text }, { now: Date.now() });
+  });
 }
 
 it('two instances over one PostgreSQL database send each message once', async () => {

@@ -55,6 +55,9 @@ const readRow = (row: StoredRow): OutboxRow => ({
 });
 
 const PENDING = 'sent_at IS NULL AND failed IS NULL';
+/** The device is still the member's: one signed out since (another may sign in on it) gets nothing. */
+const REGISTERED =
+  'EXISTS (SELECT 1 FROM devices d WHERE d.token = push_outbox.token AND d.user_id = push_outbox.user_id)';
 
 /**
  * Claims up to `limit` rows that are due (of `ids` only, when given): each is held for `leaseMs`
@@ -84,7 +87,7 @@ export async function claimDue(
      WHERE id IN (
        SELECT id FROM push_outbox
        WHERE ${PENDING} AND next_at <= ? AND attempts < ? AND (not_after IS NULL OR not_after > ?)
-         ${only}
+         AND ${REGISTERED} ${only}
        ORDER BY next_at, id LIMIT ? ${skipLocked(db)})
      RETURNING id, user_id, token, message, not_after, attempts`,
   ).all<StoredRow>(now + leaseMs, now, maxAttempts, now, ...(ids ?? []), limit);
@@ -159,7 +162,8 @@ export async function forgetDevice(db: DB, token: string): Promise<void> {
 }
 
 /**
- * Gives up the rows that can no longer go out (out of attempts, or their booking has begun) and
+ * Gives up the rows that can no longer go out (out of attempts, their booking has begun, or their
+ * device is no longer the member's) and
  * drops finished rows older than `keepMs`. Yields how many rows it gave up.
  */
 export async function sweepOutbox(
@@ -168,8 +172,10 @@ export async function sweepOutbox(
 ): Promise<number> {
   const { changes } = await sql(
     db,
-    `UPDATE push_outbox SET failed = CASE WHEN attempts >= ? THEN 'out of attempts' ELSE 'too late' END
-     WHERE ${PENDING} AND next_at <= ? AND (attempts >= ? OR (not_after IS NOT NULL AND not_after <= ?))`,
+    `UPDATE push_outbox SET failed = CASE WHEN attempts >= ? THEN 'out of attempts'
+       WHEN NOT ${REGISTERED} THEN 'device gone' ELSE 'too late' END
+     WHERE ${PENDING} AND next_at <= ?
+       AND (attempts >= ? OR (not_after IS NOT NULL AND not_after <= ?) OR NOT ${REGISTERED})`,
   ).run(maxAttempts, now, maxAttempts, now);
   await sql(
     db,

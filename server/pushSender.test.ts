@@ -167,6 +167,19 @@ describe('push messages to phones', () => {
     expect(failed).toEqual(['out of attempts', 'too late']);
   });
 
+  it('sends nothing more to a device signed out while its message waited for a retry', async () => {
+    service.failNext(503);
+    await tell('Before signing out');
+    await sql(t.db, 'DELETE FROM devices WHERE token = ?').run(PHONE);
+    await after(RETRY_MS * 10);
+    await register(PHONE);
+    await after(RETRY_MS * 10);
+    expect(service.received).toEqual([]);
+    expect(await sql(t.db, 'SELECT failed FROM push_outbox WHERE token = ?').column(PHONE)).toEqual(
+      ['device gone'],
+    );
+  });
+
   it('forgets a device the service no longer knows, by its ticket or by its receipt; the other devices go on', async () => {
     const [old, lost] = [expoToken('anna-old-phone'), expoToken('anna-lost-phone')];
     await register(old);

@@ -163,12 +163,11 @@ export async function forgetDevice(db: DB, token: string): Promise<void> {
 
 /**
  * Gives up the rows that can no longer go out (out of attempts, their booking has begun, or their
- * device is no longer the member's) and
- * drops finished rows older than `keepMs`. Yields how many rows it gave up.
+ * device is no longer the member's). Yields how many it gave up.
  */
-export async function sweepOutbox(
+export async function giveUpStale(
   db: DB,
-  { now, maxAttempts, keepMs }: { now: number; maxAttempts: number; keepMs: number },
+  { now, maxAttempts }: { now: number; maxAttempts: number },
 ): Promise<number> {
   const { changes } = await sql(
     db,
@@ -177,10 +176,14 @@ export async function sweepOutbox(
      WHERE ${PENDING} AND next_at <= ?
        AND (attempts >= ? OR (not_after IS NOT NULL AND not_after <= ?) OR NOT ${REGISTERED})`,
   ).run(maxAttempts, now, maxAttempts, now);
+  return changes;
+}
+
+/** Drops the finished rows written before `before`. */
+export async function dropFinished(db: DB, before: number): Promise<void> {
   await sql(
     db,
     `DELETE FROM push_outbox WHERE created_at < ? AND receipt_at IS NULL
        AND (sent_at IS NOT NULL OR failed IS NOT NULL)`,
-  ).run(now - keepMs);
-  return changes;
+  ).run(before);
 }

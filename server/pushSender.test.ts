@@ -8,7 +8,7 @@ import { sendDueReminders } from './reminders';
 import { testPushSender } from './testing/pushSender';
 import { expoToken, startPushStandIn, type PushStandIn } from './testing/pushService';
 import { createTestApp, roomId, type TestApp } from './testing/testApp';
-import { MINUTE } from './time';
+import { DAY as ONE_DAY, MINUTE } from './time';
 
 const ZONE = 'Europe/Copenhagen';
 const NOW = DateTime.fromISO('2031-06-02T07:00', { zone: ZONE }).toMillis();
@@ -165,6 +165,9 @@ describe('push messages to phones', () => {
       'SELECT failed FROM push_outbox WHERE token = ? ORDER BY id',
     ).column(PHONE);
     expect(failed).toEqual(['out of attempts', 'too late']);
+    // Finished rows are dropped after two days.
+    await after(3 * ONE_DAY);
+    expect(await sql(t.db, 'SELECT COUNT(*) FROM push_outbox').value()).toBe(0);
   });
 
   it('sends nothing more to a device signed out while its message waited for a retry', async () => {

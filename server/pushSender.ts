@@ -21,7 +21,8 @@ import {
   receiptAgainAt,
   receiptDone,
   retryAt,
-  sweepOutbox,
+  dropFinished,
+  giveUpStale,
   type OutboxRow,
   type RetryRow,
 } from './pushOutbox';
@@ -33,8 +34,9 @@ import { DAY } from './time';
 export const CLAIM_LIMIT = 500;
 /** The push service keeps receipts about a day. */
 const RECEIPTS_KEPT_MS = DAY;
-/** Finished rows stay a while, for an operator to look at. */
+/** Finished rows stay a while, for an operator to look at; they are looked for hourly. */
 const FINISHED_KEPT_MS = 2 * DAY;
+const DROP_EVERY_MS = 60 * 60_000;
 
 export interface SenderContext {
   db: DB;
@@ -65,6 +67,7 @@ export class PushSender {
   private readonly logged = new Set<string>();
   private running: Promise<void> | undefined;
   private again = false;
+  private droppedAt = -Infinity;
 
   constructor(private readonly ctx: SenderContext) {}
 
@@ -95,11 +98,13 @@ export class PushSender {
   /** Everything that is due now: sends until none is left, then fetches the receipts due. */
   async round(): Promise<void> {
     const { db } = this.ctx;
-    await sweepOutbox(db, {
-      now: this.ctx.now(),
-      maxAttempts: this.settings.maxAttempts,
-      keepMs: FINISHED_KEPT_MS,
-    });
+    const now = this.ctx.now();
+    await giveUpStale(db, { now, maxAttempts: this.settings.maxAttempts });
+    // Also when the clock went back (set anew) by more than that.
+    if (Math.abs(now - this.droppedAt) >= DROP_EVERY_MS) {
+      this.droppedAt = now;
+      await dropFinished(db, now - FINISHED_KEPT_MS);
+    }
     while ((await this.sendDue()).claimed === CLAIM_LIMIT);
     await this.checkReceipts();
   }

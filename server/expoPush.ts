@@ -6,9 +6,8 @@ import type { Expo, ExpoPushMessage, ExpoPushReceipt, ExpoPushTicket } from 'exp
 import { PUSH_CHANNEL_ID } from '../app/backend/records';
 import type { PushMessage } from './pushHub';
 
-/** What the push service answered for one message of a chunk, or why the chunk failed. */
-export type TicketOutcome =
-  { ok: true; ticketId: string } | { ok: false; error: string; message: string };
+/** What the push service answered for one message: its ticket, or the error it names. */
+export type TicketOutcome = { ok: true; ticketId: string } | { ok: false; error: string };
 
 export interface PushService {
   /** One ticket outcome per message, in order; fails when the whole request failed. */
@@ -44,7 +43,7 @@ export function toExpoMessage(token: string, message: PushMessage): ExpoPushMess
 
 function outcome(answer: ExpoPushTicket | ExpoPushReceipt): TicketOutcome {
   if (answer.status === 'ok') return { ok: true, ticketId: 'id' in answer ? answer.id : '' };
-  return { ok: false, error: answer.details?.error ?? 'Unknown', message: answer.message };
+  return { ok: false, error: answer.details?.error ?? 'Unknown' };
 }
 
 export function expoPushService(accessToken: string | undefined): PushService {

@@ -15,14 +15,14 @@ import {
 import {
   claimDue,
   claimReceipts,
+  dropFinished,
   forgetDevice,
+  giveUpStale,
   markFailed,
   markSent,
   receiptAgainAt,
   receiptDone,
   retryAt,
-  dropFinished,
-  giveUpStale,
   type OutboxRow,
   type RetryRow,
 } from './pushOutbox';
@@ -155,13 +155,16 @@ export class PushSender {
     const byTicket = new Map(rows.map((row) => [row.ticket_id, row]));
     await Promise.all(
       (await service.chunkReceipts([...byTicket.keys()])).map(async (ids) => {
-        const receipts = await this.withinLease(service.receipts(ids)).catch(() => ({}));
+        // Receipts that cannot be fetched now are asked for again later.
+        const receipts = await this.withinLease(service.receipts(ids)).catch(
+          (): Record<string, TicketOutcome> => ({}),
+        );
         for (const id of ids) {
           const row = byTicket.get(id)!;
-          const receipt = (receipts as Record<string, TicketOutcome>)[id];
+          const receipt = receipts[id];
           const now = this.ctx.now();
           if (receipt?.ok) await receiptDone(db, row.id);
-          else if (receipt) await this.refused(row, receipt.error, receipt.message);
+          else if (receipt) await this.refused(row, receipt.error);
           else if (now - row.sent_at > RECEIPTS_KEPT_MS) await receiptDone(db, row.id);
           else await receiptAgainAt(db, row.id, now + this.settings.receiptDelayMs);
         }
@@ -188,9 +191,9 @@ export class PushSender {
 
   private async sendToService(rows: OutboxRow[]): Promise<number> {
     const { service } = this.ctx;
+    if (rows.length === 0) return 0;
     const messages = rows.map((row) => toExpoMessage(row.token, row.message));
     let offset = 0;
-    if (rows.length === 0) return 0;
     const chunks = (await service.chunk(messages)).map((chunk) => {
       const chunkRows = rows.slice(offset, offset + chunk.length);
       offset += chunk.length;
@@ -217,7 +220,7 @@ export class PushSender {
             });
             accepted += 1;
           } else {
-            await this.refused(row, ticket.error, ticket.message);
+            await this.refused(row, ticket.error);
           }
         }
         return accepted;
@@ -243,10 +246,11 @@ export class PushSender {
   }
 
   /** What a ticket or a receipt with an error means for its message and its device. */
-  private async refused(row: RetryRow, error: string, message: string): Promise<void> {
+  private async refused(row: RetryRow, error: string): Promise<void> {
     if (error === 'DeviceNotRegistered') return forgetDevice(this.ctx.db, row.token);
     if (error === 'MessageRateExceeded') return this.retryLater(row);
-    this.logOnce(error, `Expo's push service refused a message (${error}: ${message}).`);
+    // The service's own sentence names the device's token, which stays out of the log.
+    this.logOnce(error, `Expo's push service refused a message (${error}); it is not sent.`);
     await markFailed(this.ctx.db, row.id, error);
   }
 

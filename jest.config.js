@@ -6,9 +6,11 @@ const server = {
   // One PostgreSQL for the run (server/testing/postgres.ts), shared by both server projects.
   globalSetup: '<rootDir>/jest/postgresSetup.ts',
   globalTeardown: '<rootDir>/jest/postgresTeardown.ts',
-  // ESM-only packages, compiled for Jest: fastify's inject reads cookies with cookie, and
-  // @fastify/static names its files' downloads with content-disposition.
-  transformIgnorePatterns: ['/node_modules/(?!(cookie|content-disposition)/)'],
+  setupFiles: ['<rootDir>/jest/noPushService.js'],
+  // ESM-only packages, compiled for Jest: fastify's inject reads cookies with cookie,
+  // @fastify/static names its files' downloads with content-disposition, and the push sender
+  // speaks to Expo's push service with expo-server-sdk.
+  transformIgnorePatterns: ['/node_modules/(?!(cookie|content-disposition|expo-server-sdk)/)'],
 };
 
 // The suites that speak to the backend through its routes (server/testing/testApp.ts and
@@ -24,6 +26,7 @@ const CONTRACT_SUITES = [
   'dayPlan',
   'demoData',
   'input',
+  'pushSender',
   'reminders',
   'screenViews',
   'resets',
@@ -64,7 +67,7 @@ module.exports = {
     {
       ...server,
       displayName: 'server · PostgreSQL',
-      setupFiles: ['<rootDir>/jest/postgresStore.js'],
+      setupFiles: [...server.setupFiles, '<rootDir>/jest/postgresStore.js'],
       testMatch: CONTRACT_SUITES,
     },
   ],

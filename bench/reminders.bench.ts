@@ -9,6 +9,7 @@ import { openSqlite } from '../server/db/connection';
 import { writeTransaction } from '../server/db/sqlite';
 import { PushHub } from '../server/pushHub';
 import { sendDueReminders } from '../server/reminders';
+import { testPushSender } from '../server/testing/pushSender';
 import { MINUTE } from '../server/time';
 
 const ROOMS = 100;
@@ -55,7 +56,11 @@ async function main() {
   let delivered = 0;
   push.subscribe('bench-device', () => (delivered += 1));
   const settings = { reminderMinutes: 15 };
-  const round = (now: number) => sendDueReminders({ db: store, push, now: () => now, settings });
+  const round = async (now: number) => {
+    const sent = await sendDueReminders({ db: store, now: () => now, settings });
+    await testPushSender(store, push, () => now).round();
+    return sent;
+  };
 
   const idle = first + 30 * MINUTE; // between the first and the second hour's bookings
   await round(idle);

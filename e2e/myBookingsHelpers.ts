@@ -133,9 +133,12 @@ export async function decide(
   bookingId: number,
   decision: 'approve' | 'decline',
 ) {
-  return api<{ delivered: number }>(backend, 'POST', `bookings/${bookingId}/${decision}`, {
-    token,
-  });
+  return api<{ id: number; accepted: boolean; devices: number }>(
+    backend,
+    'POST',
+    `bookings/${bookingId}/${decision}`,
+    { token },
+  );
 }
 
 /** A push message through the development route, to every device of the member. */

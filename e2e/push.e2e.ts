@@ -1,18 +1,20 @@
-// Push messages reaching the open app: an administrator's decisions on requests open my bookings
-// with the list brought up to date, and a reminder shows as an alert.
+// Push messages reaching the open app: an administrator's decisions on requests show their text,
+// with a button that opens my bookings brought up to date, and a reminder shows as an alert.
 import type { Page } from '@playwright/test';
+import { execFile } from 'node:child_process';
+import { join, resolve } from 'node:path';
 
-import { DEMO_ADMIN, DEMO_PASSWORD, expect, test } from './fixtures';
+import { expect, test, type StartedBackend } from './fixtures';
 import {
-  adminToken,
   bookRoom,
-  decide,
   loadAllRows,
   openAppAs,
   residentMember,
   rowOf,
   sendPush,
 } from './myBookingsHelpers';
+
+const ROOT = resolve(__dirname, '..');
 
 const DAYS_AHEAD = 40;
 
@@ -30,10 +32,30 @@ function sceneOnTop(page: Page): Promise<string> {
   });
 }
 
-test('approving and declining requests reach the open app, which shows my bookings anew', async ({
+/** `npm run approve -- <id> [--decline]` against the backend's database; yields what it printed. */
+function approveFromConsole(
+  backend: StartedBackend,
+  bookingId: number,
+  decision: 'approve' | 'decline',
+): Promise<string> {
+  const args = ['--import', 'tsx', join('server', 'approve.ts'), String(bookingId)];
+  if (decision === 'decline') args.push('--decline');
+  return new Promise((resolve, reject) =>
+    execFile(
+      process.execPath,
+      [...args, '--url', backend.url],
+      { cwd: ROOT, env: { ...process.env, DB_PATH: backend.dbPath, DATABASE_URL: '' } },
+      (error, stdout, stderr) =>
+        error ? reject(new Error(stderr || error.message)) : resolve(stdout),
+    ),
+  );
+}
+
+test('a request approved and one declined at the console reach the open app: the member reads each and opens my bookings', async ({
   page,
-  backend,
+  startBackend,
 }) => {
+  const backend = await startBackend({});
   const member = await residentMember(backend, 'freja.nielsen@example.com');
   const approved = await bookRoom(backend, member, 'Boardroom', DAYS_AHEAD);
   const declined = await bookRoom(backend, member, 'Event Hall', DAYS_AHEAD);
@@ -50,12 +72,27 @@ test('approving and declining requests reach the open app, which shows my bookin
   // The member looks elsewhere while the administrator decides.
   await page.getByTestId('nav-Book').click();
   await expect.poll(() => sceneOnTop(page)).toBe('room search');
-  const admin = await adminToken(backend, DEMO_ADMIN, DEMO_PASSWORD);
-  expect((await decide(backend, admin, declined.id, 'decline')).data.delivered).toBe(1);
-  expect((await decide(backend, admin, approved.id, 'approve')).data.delivered).toBe(1);
+  const alert = page.getByTestId('alert');
+
+  expect(await approveFromConsole(backend, declined.id, 'decline')).toContain(
+    `The backend at ${new URL(backend.url).origin}/ sends the push message`,
+  );
+  await expect(alert.getByTestId('alert-title')).toHaveText('Booking request declined');
+  await expect(alert.getByTestId('alert-message')).toHaveText(
+    /^Your request for Event Hall on .* was declined\.$/,
+  );
+  await page.getByTestId('alert-button-OK').click();
+  await expect(alert).toHaveCount(0);
+  expect(await sceneOnTop(page)).toBe('room search');
+
+  await approveFromConsole(backend, approved.id, 'approve');
+  await expect(alert.getByTestId('alert-message')).toHaveText(
+    /^Your request for Boardroom on .* was approved\.$/,
+  );
+  await page.screenshot({ path: 'test-results/push-approved-alert.png' });
+  await page.getByTestId('alert-button-Open').click();
 
   await expect.poll(() => sceneOnTop(page)).toBe('my bookings');
-  await expect(page.getByTestId('alert')).toHaveCount(0);
   await loadAllRows(page);
   const row = rowOf(page, 'Boardroom', DAYS_AHEAD);
   await expect(row.getByText('CANCEL BOOKING', { exact: true })).toBeVisible();

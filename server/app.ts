@@ -13,7 +13,9 @@ import { pictureQueue } from './images';
 import { loggerOptions } from './logging';
 import { Outbox } from './mail';
 import { openPictureStore, type PictureStore } from './pictures';
+import { expoPushService, type PushService } from './expoPush';
 import { openPushHub, type PushHub } from './pushHub';
+import { PushSender } from './pushSender';
 import { scheduleReminders } from './reminders';
 import { analyticsRoutes } from './routes/analytics';
 import { approvalRoutes } from './routes/approvals';
@@ -30,6 +32,13 @@ import { installThrottles } from './throttle';
 import { timeLimitOptions } from './timeLimits';
 import { buildValidator } from './validation';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sends the push outbox; tests run its rounds themselves. */
+    pushSender: PushSender;
+  }
+}
+
 export interface BuildOptions {
   db: DB;
   settings: Settings;
@@ -40,8 +49,13 @@ export interface BuildOptions {
   logger?: boolean;
   /** Tests hand in a hub of their own to see what the backend sends; else it opens its own. */
   push?: PushHub;
-  /** The process entry sends reminders while it runs; tests send them themselves. */
+  /**
+   * The process entry sends reminders and the push outbox while it runs; tests send them
+   * themselves.
+   */
   sendReminders?: boolean;
+  /** Expo's push service, unless tests hand in another. */
+  pushService?: PushService;
   /** Where the pictures are kept; the store the settings name unless given. */
   pictures?: PictureStore;
   /** The line uploads wait in for their decoding; tests hand in one of their own to hold it. */
@@ -56,6 +70,7 @@ export async function buildApp({
   logger = false,
   push,
   sendReminders = false,
+  pushService = expoPushService(settings.push.accessToken),
   pictures = openPictureStore(settings, db),
   decoding = pictureQueue(settings.pictureWaitMs),
 }: BuildOptions): Promise<FastifyInstance> {
@@ -71,6 +86,14 @@ export async function buildApp({
   });
   const hub = push ?? (await openPushHub(settings, (message) => app.log.error(message)));
   if (!push) app.addHook('onClose', () => hub.close());
+  const pushSender = new PushSender({
+    db,
+    push: hub,
+    now,
+    settings,
+    service: pushService,
+    log: (message) => app.log.error(message),
+  });
   const ctx: AppContext = {
     db,
     settings,
@@ -78,10 +101,12 @@ export async function buildApp({
     wait,
     outbox: new Outbox(settings),
     push: hub,
+    pushSender,
     pictures,
     decoding,
   };
   app.decorateRequest('member', null);
+  app.decorate('pushSender', pushSender);
   app.addHook('onClose', async () => ctx.outbox.close());
   installErrorHandlers(app);
   await installSecurityHeaders(app);
@@ -135,7 +160,11 @@ export async function buildApp({
       { ...ctx, log: (error) => app.log.error(error) },
       settings.reminderCheckMs,
     );
-    app.addHook('onClose', async () => stop());
+    const stopSending = pushSender.start();
+    app.addHook('onClose', async () => {
+      stop();
+      await stopSending();
+    });
   }
   return app;
 }

@@ -90,9 +90,12 @@ describe('handling booking requests', () => {
     const id = await request('11:00', '12:00');
     const answer = await t.call('POST', `bookings/${id}/approve`, { token: admin });
     expect(answer.status).toBe(200);
-    expect(answer.body.data).toEqual({ id, accepted: true, devices: 1, delivered: 1 });
+    expect(answer.body.data).toEqual({ id, accepted: true, devices: 1 });
+    // The decision and its message were written together; the sender takes it from there.
+    await t.app.pushSender.wake();
     expect(received).toEqual([
       {
+        title: 'Booking request approved',
         text: `Your request for Boardroom on ${DAY}, 11:00 to 12:00, was approved.`,
         uri: '/Harbour/meeting-rooms',
         fcm: { action: 'open' },
@@ -116,6 +119,7 @@ describe('handling booking requests', () => {
     const id = await request('13:00', '14:00');
     const answer = await t.call('POST', `bookings/${id}/decline`, { token: admin });
     expect(answer.status).toBe(200);
+    await t.app.pushSender.wake();
     expect(received).toEqual([expect.objectContaining({ uri: '/Harbour/meeting-rooms' })]);
     expect(received[0].text).toMatch(/was declined/);
     expect((await ownBookings()).map((booking) => booking.id)).not.toContain(id);

@@ -1,11 +1,13 @@
 // `npm run approve` lists the booking requests waiting for a decision;
 // `npm run approve -- <booking id> [--decline]` approves (or declines) one, as an administrator
-// would, and tells the member's open apps through the running development backend (--url, else
-// the URL of PORT and HOST).
+// would: the decision and the member's push message are written in one transaction, and the
+// running backend sends the message from its push outbox. Whether a backend runs is looked up at
+// --url, else the URL of PORT and HOST.
 import { parseArgs } from 'node:util';
 import { openDatabase } from './db/connection';
-import { describeDelivery, sendDevPush } from './devPushClient';
+import { backendAnswers } from './devPushClient';
 import { decideRequest, decisionMessage, pendingRequests } from './model/approvals';
+import { notifyMember } from './notify';
 import { readSettings, siteUrlFor } from './settings';
 import { localClock, localDate } from './time';
 
@@ -37,22 +39,35 @@ async function approve(): Promise<void> {
       return;
     }
     const decision = values.decline ? 'decline' : 'approve';
-    const request = await decideRequest(db, bookingId, decision, Date.now());
+    const now = Date.now();
+    const { devices } = await db.transaction(async (tx) => {
+      const request = await decideRequest(tx, bookingId, decision, now);
+      return notifyMember(
+        { db, now: () => now },
+        request.user_id,
+        decisionMessage(request, decision),
+        {
+          tx,
+          notAfter: request.start_at,
+        },
+      );
+    });
     console.log(
       `Booking request ${bookingId} ${decision === 'approve' ? 'approved' : 'declined'}.`,
     );
-    const message = decisionMessage(request, decision);
-    try {
-      const delivery = await sendDevPush(values.url ?? siteUrlFor(settings), {
-        email: request.email,
-        text: message.text,
-        uri: message.uri,
-        action: message.fcm?.action,
-      });
-      console.log(describeDelivery(delivery));
-    } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      console.warn(`The member's devices were not told (${reason}).`);
+    if (devices === 0) {
+      console.log('The member has no registered device: no push message goes out.');
+      return;
+    }
+    const site = new URL(values.url ?? siteUrlFor(settings));
+    if (await backendAnswers(site)) {
+      console.log(
+        `The backend at ${site.origin}/ sends the push message to the member's ${devices} registered device(s) within seconds.`,
+      );
+    } else {
+      console.warn(
+        `No backend answered at ${site.origin}/: the push message to the member's ${devices} registered device(s) waits in the database and goes out once the backend runs (npm run server), unless the booking has begun by then.`,
+      );
     }
   } finally {
     await db.close();

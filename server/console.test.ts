@@ -5,6 +5,7 @@ import { hashPassword } from './auth';
 import { sql } from './db/store';
 import type { PushMessage } from './pushHub';
 import { consoleClient, type ConsoleClient } from './testing/consoleClient';
+import { until } from './testing/http';
 import { createTestApp, roomId, type TestApp } from './testing/testApp';
 
 const ZONE = 'Europe/Copenhagen';
@@ -381,8 +382,11 @@ describe('requests', () => {
       expect(page.html).toContain(
         'Approved the request of Anna Berg for Boardroom on 2031-06-05, 10:00 to 11:00.',
       );
+      // The decision and its message are written together; the push sender sends it after.
+      await until(() => received.length === 1);
       expect(received).toEqual([
         {
+          title: 'Booking request approved',
           text: 'Your request for Boardroom on 2031-06-05, 10:00 to 11:00, was approved.',
           uri: '/Harbour/meeting-rooms',
           fcm: { action: 'open' },
@@ -396,6 +400,7 @@ describe('requests', () => {
 
       const declined = await pendingRequest('Event Hall', anna.user.id, ZONE, 3);
       await client.post(`/admin/requests/${declined}/decline`);
+      await until(() => received.length === 2);
       expect(received[1].text).toContain('was declined');
       expect(await sql(t.db, 'SELECT COUNT(*) FROM bookings WHERE id = ?').value(declined)).toBe(0);
 

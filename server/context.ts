@@ -1,5 +1,5 @@
 // What every route works with: the database, the settings, the clock and the development
-// services (outbox, push hub).
+// services (outbox, push hub), and the push sender.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../app/backend/records';
 import { requireSession, type Session, type SessionRules } from './auth';
@@ -9,6 +9,7 @@ import { IMAGE_VERSIONS } from './images';
 import type { Outbox } from './mail';
 import type { PictureStore } from './pictures';
 import type { PushHub } from './pushHub';
+import type { PushSender } from './pushSender';
 import type { Settings } from './settings';
 
 export const API_PREFIX = '/api/1.0.0';
@@ -23,6 +24,8 @@ export interface AppContext {
   wait: (ms: number) => Promise<void>;
   outbox: Outbox;
   push: PushHub;
+  /** Sends what waits in the push outbox. */
+  pushSender: PushSender;
   /** Where the pictures under /images/ are kept. */
   pictures: PictureStore;
   /** The line uploaded pictures wait in for their decoding. */

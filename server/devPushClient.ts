@@ -1,5 +1,5 @@
-// Sends a push message through a running development backend (POST /dev/push), for the console
-// commands that talk to it.
+// Talks to a running development backend for the console commands: sends a push message
+// (POST /dev/push), or only looks whether one answers.
 import type { Delivery } from './notify';
 
 export interface DevPush {
@@ -26,6 +26,14 @@ export async function sendDevPush(site: string, message: DevPush): Promise<Deliv
   return answer.data as Delivery;
 }
 
-export function describeDelivery({ devices, delivered }: Delivery): string {
-  return `Sent to ${devices} registered device(s); ${delivered} open stream(s) received it.`;
+export function describeDelivery({ devices, delivered = 0 }: Delivery): string {
+  return `Sent to ${devices} registered device(s); ${delivered} open stream(s) or push service ticket(s) took it at once.`;
+}
+
+/** Whether a backend answers at the site URL. */
+export async function backendAnswers(site: URL): Promise<boolean> {
+  return fetch(new URL('api/1.0.0/bootstrap', site), { signal: AbortSignal.timeout(5000) }).then(
+    () => true,
+    () => false,
+  );
 }

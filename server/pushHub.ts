@@ -11,6 +11,8 @@ import { PgPushChannel } from './pgPushChannel';
 import type { Settings } from './settings';
 
 export interface PushMessage {
+  /** What a phone shows above the text. */
+  title?: string;
   text?: string;
   uri?: string;
   fcm?: { action?: string };

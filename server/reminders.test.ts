@@ -2,6 +2,7 @@ import { DateTime } from 'luxon';
 import { openDatabase } from './db/connection';
 import { PushHub, type PushMessage } from './pushHub';
 import { sendDueReminders } from './reminders';
+import { testPushSender } from './testing/pushSender';
 import { createTestApp, roomId, type TestApp } from './testing/testApp';
 import { MINUTE } from './time';
 
@@ -35,11 +36,20 @@ async function book(day: string, from: string, to: string, room = 'Anchor'): Pro
   return answer.body.data.id;
 }
 
-/** The backend's reminder round at an instant, as the process would run it. */
-function remindAt(instant: number, minutes = 15, db = t.db, push = t.push): Promise<number[]> {
+/** The backend's reminder round at an instant, then its push round, as the process runs them. */
+async function remindAt(
+  instant: number,
+  minutes = 15,
+  db = t.db,
+  push = t.push,
+): Promise<number[]> {
   t.clock.now = instant;
-  return sendDueReminders({ db, push, now: () => instant, settings: { reminderMinutes: minutes } });
+  const now = () => instant;
+  const sent = await sendDueReminders({ db, now, settings: { reminderMinutes: minutes } });
+  await testPushSender(db, push, now).round();
+  return sent;
 }
+const reminder = (text: string) => ({ title: 'Reminder', text });
 
 beforeAll(async () => {
   t = await createTestApp({ now: NOW });
@@ -64,7 +74,7 @@ describe('booking reminders', () => {
     expect(received).toEqual([]);
     expect(await remindAt(start - 15 * MINUTE)).toEqual([id]);
     expect(received).toEqual([
-      { text: 'Your booking of Anchor starts in 15 minutes, at 10:00 (until 11:00).' },
+      reminder('Your booking of Anchor starts in 15 minutes, at 10:00 (until 11:00).'),
     ]);
     expect(await remindAt(start - 5 * MINUTE)).toEqual([]);
     expect(received).toHaveLength(1);
@@ -110,10 +120,15 @@ describe('booking reminders', () => {
       expect(
         await remindAt(local('2031-03-27', '09:55').toMillis(), 15, restarted, otherHub),
       ).toEqual([]);
-      // Two processes look at the same moment: each booking goes out through one of them.
+      // Two processes look at the same moment: each booking goes out through one of them. (Two
+      // SQLite connections of one process cannot hold transactions side by side: there they look
+      // one after the other.)
       const at = local('2031-03-27', '13:50').toMillis();
+      const rounds = [() => remindAt(at, 15, restarted, otherHub), () => remindAt(at, 15)];
       const sent = (
-        await Promise.all([remindAt(at, 15, restarted, otherHub), remindAt(at, 15, t.db, t.push)])
+        t.db.dialect === 'postgres'
+          ? await Promise.all(rounds.map((round) => round()))
+          : [await rounds[0](), await rounds[1]()]
       ).flat();
       expect(sent).toEqual([second]);
       expect(received.length + otherReceived.length).toBe(2);

@@ -1,14 +1,15 @@
 // Reminders: a push message to the member a set time (REMINDER_MINUTES) before each accepted
-// booking starts. A booking's reminder is claimed in the database before it is sent (one UPDATE
-// that only succeeds while none went out), so it goes out once, across restarts and across
-// processes sharing the database: on PostgreSQL a second claim of a row waits for the first to
-// commit and then finds the reminder gone out.
+// booking starts. A booking's reminder is claimed in the database (one UPDATE that only succeeds
+// while none was claimed) in the transaction that writes its message to the push outbox, so it
+// is queued once, across restarts and across processes sharing the database: on PostgreSQL a
+// second claim of a row waits for the first to commit and then finds the reminder claimed. The
+// push sender delivers it, at the latest when the booking begins.
 import type { AppContext } from './context';
 import { sql } from './db/store';
 import { notifyMember } from './notify';
 import { localClock, MINUTE } from './time';
 
-type ReminderContext = Pick<AppContext, 'db' | 'push' | 'now'> & {
+type ReminderContext = Pick<AppContext, 'db' | 'now'> & {
   settings: Pick<AppContext['settings'], 'reminderMinutes'>;
 };
 
@@ -31,7 +32,7 @@ export function reminderText(due: DueReminder, now: number): string {
 }
 
 /**
- * Sends the reminders that are due now: accepted bookings that start within the reminder time
+ * Queues the reminders that are due now: accepted bookings that start within the reminder time
  * and have not started yet. Yields the ids of the bookings reminded by this call.
  */
 export async function sendDueReminders(ctx: ReminderContext): Promise<number[]> {
@@ -45,22 +46,26 @@ export async function sendDueReminders(ctx: ReminderContext): Promise<number[]> 
      WHERE b.reminded_at IS NULL AND b.accepted = 1 AND b.start_at > ? AND b.start_at <= ?
      ORDER BY b.start_at`,
   ).all<DueReminder>(now, now + minutes * MINUTE);
-  const claim = sql(
-    ctx.db,
-    'UPDATE bookings SET reminded_at = ? WHERE id = ? AND reminded_at IS NULL AND accepted = 1',
-  );
   const sent: number[] = [];
   for (const booking of due) {
-    if ((await claim.run(now, booking.id)).changes !== 1) continue;
-    await notifyMember(ctx, booking.user_id, { text: reminderText(booking, now) });
-    sent.push(booking.id);
+    const claimed = await ctx.db.transaction(async (tx) => {
+      const { changes } = await sql(
+        tx,
+        'UPDATE bookings SET reminded_at = ? WHERE id = ? AND reminded_at IS NULL AND accepted = 1',
+      ).run(now, booking.id);
+      if (changes !== 1) return false;
+      const message = { title: 'Reminder', text: reminderText(booking, now) };
+      await notifyMember(ctx, booking.user_id, message, { tx, notAfter: booking.start_at });
+      return true;
+    });
+    if (claimed) sent.push(booking.id);
   }
   return sent;
 }
 
 /** Looks for due reminders now and then every `everyMs`; yields the function that stops it. */
 export function scheduleReminders(
-  ctx: ReminderContext & { log?: (error: unknown) => void },
+  ctx: ReminderContext & Pick<AppContext, 'pushSender'> & { log?: (error: unknown) => void },
   everyMs: number,
 ): () => void {
   // One check at a time: a slow database must not pile checks up.
@@ -69,6 +74,7 @@ export function scheduleReminders(
     if (checking) return;
     checking = true;
     sendDueReminders(ctx)
+      .then((sent) => (sent.length > 0 ? ctx.pushSender.wake() : undefined))
       .catch((error: unknown) => ctx.log?.(error))
       .finally(() => (checking = false));
   };

@@ -42,6 +42,8 @@ export interface Settings {
   reminderMinutes: number;
   /** How often the backend looks for reminders that are due, in milliseconds. */
   reminderCheckMs: number;
+  /** How push messages go out (pushSender.ts). */
+  push: PushSettings;
   /** A session unused for this many days has ended. */
   tokenIdleDays: number;
   /** A console session unused for this many minutes has ended. */
@@ -72,6 +74,21 @@ export interface Settings {
   connectionTimeoutMs: number;
   /** Processes serving the one port over the one database (1: no cluster). */
   workers: number;
+}
+
+export interface PushSettings {
+  /** Expo's access token, needed once push security is on for the project (EXPO_ACCESS_TOKEN). */
+  accessToken?: string;
+  /** How often the outbox is looked at for messages that are due. */
+  checkMs: number;
+  /** How long a claimed message is held before another process may send it. */
+  leaseMs: number;
+  /** Sends tried per message before it is given up. */
+  maxAttempts: number;
+  /** The wait before the first retry; it doubles with each further one. */
+  retryMs: number;
+  /** How long after a send its receipt is fetched. */
+  receiptDelayMs: number;
 }
 
 /** Metro's development server, from which `npm run dev` serves the app. */
@@ -211,6 +228,14 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     bookingHorizonDays: readHorizonDays(env.BOOKING_HORIZON_DAYS),
     reminderMinutes: readReminderMinutes(env.REMINDER_MINUTES),
     reminderCheckMs: readPositive('REMINDER_CHECK_SECONDS', env.REMINDER_CHECK_SECONDS, 10) * 1000,
+    push: {
+      accessToken: env.EXPO_ACCESS_TOKEN || undefined,
+      checkMs: readPositive('PUSH_CHECK_SECONDS', env.PUSH_CHECK_SECONDS, 1) * 1000,
+      leaseMs: readPositive('PUSH_LEASE_SECONDS', env.PUSH_LEASE_SECONDS, 60) * 1000,
+      maxAttempts: Math.ceil(readPositive('PUSH_MAX_ATTEMPTS', env.PUSH_MAX_ATTEMPTS, 6)),
+      retryMs: readPositive('PUSH_RETRY_SECONDS', env.PUSH_RETRY_SECONDS, 10) * 1000,
+      receiptDelayMs: readPositive('PUSH_RECEIPT_MINUTES', env.PUSH_RECEIPT_MINUTES, 15) * 60_000,
+    },
     tokenIdleDays: readPositive('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 90),
     consoleIdleMinutes: readPositive('CONSOLE_IDLE_MINUTES', env.CONSOLE_IDLE_MINUTES, 30),
     smtpUrl: env.SMTP_URL || undefined,

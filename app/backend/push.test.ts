@@ -109,7 +109,7 @@ describe('handling messages', () => {
     expect(currentScene()).toBe(SCENES.faq);
   });
 
-  it('follows a link that comes with an action, and shows no alert even with a text', async () => {
+  it('follows the link of a tapped message with an action, and shows no alert even with a text', async () => {
     await renderScenes();
     await step(() => urlToMain());
     setupPushNotifications(7);
@@ -119,6 +119,31 @@ describe('handling messages', () => {
     expect(currentScene()).toBe(SCENES.myBookings);
     expect(showAlert).not.toHaveBeenCalled();
     expect(store.getState().booking.refreshMyBookings).toBe(true);
+  });
+
+  it('shows the text of a message with a link that arrives while the app is open; its button opens the link', async () => {
+    await renderScenes();
+    await step(() => urlToMain());
+    setupPushNotifications(7);
+    const text = 'Your request for Boardroom on 2031-06-12, 11:00 to 12:00, was approved.';
+    await step(() =>
+      plugin.deliver({
+        fcm: { action: 'open' },
+        uri: '/Harbour/meeting-rooms',
+        title: 'Booking request approved',
+        text,
+        foreground: true,
+      }),
+    );
+    expect(showAlert).toHaveBeenCalledWith('Booking request approved', text, [
+      { text: 'OK' },
+      { text: 'Open', onPress: expect.any(Function) },
+    ]);
+    expect(currentScene()).toBe(SCENES.faq);
+    expect(store.getState().booking.refreshMyBookings).toBe(true);
+    const [, , buttons] = jest.mocked(showAlert).mock.calls[0];
+    await step(() => buttons?.[1].onPress?.());
+    expect(currentScene()).toBe(SCENES.myBookings);
   });
 
   it('ignores a message with neither a usable link nor a text', async () => {

@@ -1,6 +1,7 @@
 // Push messages: registers this device for the signed-in member and handles what arrives. A
-// message with an action and a link opens the link's scene; one with a text shows it as a
-// reminder.
+// tapped message with an action and a link opens the link's scene; one that arrives while the app
+// is open shows its text in an alert whose button opens the link; one with only a text shows it
+// as a reminder.
 import { showAlert } from '../platform/alerts';
 import { pushPlugin, type PushMessage, type Unsubscribe } from '../platform/push';
 import { refreshMyBookings } from '../state/actions';
@@ -23,11 +24,19 @@ function registerToken(userId: Identifier, token: string): void {
 function handleMessage(message: PushMessage): void {
   console.log('notification', message);
   if (message.fcm?.action && message.uri) {
+    // Only a scene of the app: urlToLink never leaves it.
     const link = urlToLink(message.uri);
     // Such a message tells of a change to the member's bookings (a request was handled): the
     // list shows it, also when it was open already.
     if (link.type === MEETING_ROOMS) store.dispatch(refreshMyBookings(true));
-    link.getRoute();
+    if (message.foreground && message.text) {
+      showAlert(message.title || 'Quillmoor', message.text, [
+        { text: 'OK' },
+        { text: 'Open', onPress: () => link.getRoute() },
+      ]);
+    } else {
+      link.getRoute();
+    }
   } else if (message.text) {
     showAlert('Reminder', message.text, [{ text: 'OK' }]);
   }

@@ -141,6 +141,9 @@ export interface ImagePosition {
   height: number;
 }
 
+/** The Android notification channel the backend's push messages are shown in. */
+export const PUSH_CHANNEL_ID = 'bookings';
+
 export interface DeviceRegistration {
   token: string;
   name: string;

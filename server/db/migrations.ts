@@ -253,6 +253,29 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX admin_log_space ON admin_log(space_id, at);
   `,
+  // Push messages waiting to go out, one row per device, written in the transaction of what they
+  // tell. A row is due from next_at (a claim moves next_at past its lease); not_after is the
+  // instant after which the message would only confuse (its booking has begun). A sent row keeps
+  // the push service's ticket until its receipt is fetched at receipt_at.
+  `
+  CREATE TABLE push_outbox (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token TEXT NOT NULL,
+    message TEXT NOT NULL,
+    not_after INTEGER,
+    created_at INTEGER NOT NULL,
+    next_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    sent_at INTEGER,
+    ticket_id TEXT,
+    receipt_at INTEGER,
+    failed TEXT
+  );
+  CREATE INDEX push_outbox_due ON push_outbox(next_at) WHERE sent_at IS NULL AND failed IS NULL;
+  CREATE INDEX push_outbox_receipts ON push_outbox(receipt_at) WHERE receipt_at IS NOT NULL;
+  CREATE INDEX push_outbox_token ON push_outbox(token);
+  `,
 ];
 
 export function migrate(db: DatabaseSync): void {
@@ -287,6 +310,7 @@ export function assertKnownSchema(applied: number, known: number): void {
 export const DATA_TABLES = [
   'admin_log',
   'console_sessions',
+  'push_outbox',
   'screen_view_counts',
   'pictures',
   'rate_counts',

@@ -29,6 +29,7 @@ export const ID_TABLES = [
   'bookings',
   'faq_entries',
   'admin_log',
+  'push_outbox',
 ];
 
 /**
@@ -260,6 +261,29 @@ export const PG_MIGRATIONS: string[] = [
     at BIGINT NOT NULL
   );
   CREATE INDEX admin_log_space ON admin_log(space_id, at);
+  `,
+  // Push messages waiting to go out, one row per device, written in the transaction of what they
+  // tell. A row is due from next_at (a claim moves next_at past its lease); not_after is the
+  // instant after which the message would only confuse (its booking has begun). A sent row keeps
+  // the push service's ticket until its receipt is fetched at receipt_at.
+  `
+  CREATE TABLE push_outbox (
+    id ${ID},
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token ${TEXT} NOT NULL,
+    message ${TEXT} NOT NULL,
+    not_after BIGINT,
+    created_at BIGINT NOT NULL,
+    next_at BIGINT NOT NULL,
+    attempts BIGINT NOT NULL DEFAULT 0,
+    sent_at BIGINT,
+    ticket_id ${TEXT},
+    receipt_at BIGINT,
+    failed ${TEXT}
+  );
+  CREATE INDEX push_outbox_due ON push_outbox(next_at) WHERE sent_at IS NULL AND failed IS NULL;
+  CREATE INDEX push_outbox_receipts ON push_outbox(receipt_at) WHERE receipt_at IS NOT NULL;
+  CREATE INDEX push_outbox_token ON push_outbox(token);
   `,
 ];
 

@@ -74,6 +74,7 @@ export function decisionMessage(request: RequestRow, decision: Decision): PushMe
   const to = localClock(request.end_at, request.timezone);
   const outcome = decision === 'approve' ? 'was approved' : 'was declined';
   return {
+    title: decision === 'approve' ? 'Booking request approved' : 'Booking request declined',
     text: `Your request for ${request.room_name} on ${day}, ${from} to ${to}, ${outcome}.`,
     uri: myBookingsLink(request.space_name),
     fcm: { action: 'open' },
@@ -82,11 +83,18 @@ export function decisionMessage(request: RequestRow, decision: Decision): PushMe
 
 /** Decides a pending request and tells the member's devices, as every way of deciding does. */
 export async function decideAndTell(
-  ctx: Pick<AppContext, 'db' | 'push' | 'now'>,
+  ctx: Pick<AppContext, 'db' | 'now' | 'pushSender'>,
   bookingId: number,
   decision: Decision,
 ): Promise<{ request: RequestRow; delivery: Delivery }> {
-  const request = await decideRequest(ctx.db, bookingId, decision, ctx.now());
-  const delivery = await notifyMember(ctx, request.user_id, decisionMessage(request, decision));
-  return { request, delivery };
+  const decided = await ctx.db.transaction(async (tx) => {
+    const request = await decideRequest(tx, bookingId, decision, ctx.now());
+    const delivery = await notifyMember(ctx, request.user_id, decisionMessage(request, decision), {
+      tx,
+      notAfter: request.start_at,
+    });
+    return { request, delivery };
+  });
+  void ctx.pushSender.wake();
+  return decided;
 }

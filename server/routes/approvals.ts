@@ -1,5 +1,6 @@
 // An administrator's handling of booking requests in the administrator's own space: the pending
-// requests, and approving or declining one, which tells the member's devices.
+// requests, and approving or declining one, which tells the member's devices: the decision and
+// its message are written in one transaction, and the push sender is woken to send it.
 import type { FastifyInstance } from 'fastify';
 import { memberOf, signedInOnly, type AppContext } from '../context';
 import { forbidden } from '../errors';

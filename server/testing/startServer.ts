@@ -69,6 +69,8 @@ export async function startServer(
       LOG_LEVEL: 'warn',
       // A whole browser suite signs in from this one address.
       RATE_LIMIT_PER_ADDRESS: '10000',
+      // Expo's push service only as the test's stand-in, else nowhere.
+      EXPO_BASE_URL: 'http://127.0.0.1:9',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,5 +1,8 @@
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications';
+import { Platform } from 'react-native';
 
+import { PUSH_CHANNEL_ID } from '../../backend/records';
 import type { PushMessage, PushPlugin } from './types';
 
 export type { PushMessage, PushPlugin, Unsubscribe } from './types';
@@ -7,42 +10,66 @@ export type { PushMessage, PushPlugin, Unsubscribe } from './types';
 // A tapped notification's response that started the app is offered on every later start of a
 // subscription: it is handed over once per process.
 let handledLaunchResponse: string | undefined;
+let permission: Promise<void> | undefined;
 
 function textField(data: Record<string, unknown>, key: string): string | undefined {
   const value = data[key];
   return typeof value === 'string' ? value : undefined;
 }
 
-function toMessage(notification: Notifications.Notification, action?: string): PushMessage {
+/** A notification as the app reads it: `tapped` is the action of a member's tap on it. */
+function toMessage(notification: Notifications.Notification, tapped?: string): PushMessage {
   const content = notification.request.content;
   const data = (content.data ?? {}) as Record<string, unknown>;
+  const action = textField(data, 'action');
   return {
+    title: content.title ?? textField(data, 'title'),
     uri: textField(data, 'uri'),
     text: textField(data, 'text') ?? content.body ?? undefined,
-    // Only a message the member acted on (tapped) carries an action.
-    ...(action ? { fcm: { action } } : {}),
+    ...(tapped
+      ? { fcm: { action: action ?? tapped } }
+      : { foreground: true, ...(action ? { fcm: { action } } : {}) }),
   };
 }
 
-const IN_APP_ONLY: Notifications.NotificationBehavior = {
-  shouldShowBanner: false,
-  shouldShowList: false,
-  shouldPlaySound: false,
-  shouldSetBadge: false,
-};
+// A message that arrives while the app is open shows as a banner too, besides the app's alert.
+Notifications.setNotificationHandler({
+  handleNotification: async () => ({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: true,
+    shouldSetBadge: false,
+  }),
+});
 
-/** Push through expo-notifications: the device's own FCM (Android) or APNs (iOS) token. */
+/** Expo's push token of this installation, which the backend sends through Expo's service. */
+async function expoPushToken(devicePushToken?: Notifications.DevicePushToken): Promise<string> {
+  // The project id comes from app.json (extra.eas.projectId) or the EAS build.
+  const token = await Notifications.getExpoPushTokenAsync(
+    devicePushToken ? { devicePushToken } : {},
+  );
+  return token.data;
+}
+
+/** Push through expo-notifications and Expo's push service (FCM on Android, APNs on iOS). */
 export const pushPlugin: PushPlugin = {
+  // Once per process: Android shows the messages in their channel, which must exist first.
   requestPermissions() {
-    Notifications.requestPermissionsAsync().catch((error: unknown) =>
-      console.log('notification permissions', error),
-    );
+    permission ??= (async () => {
+      if (Platform.OS === 'android') {
+        await Notifications.setNotificationChannelAsync(PUSH_CHANNEL_ID, {
+          name: 'Bookings',
+          importance: AndroidImportance.HIGH,
+        });
+      }
+      await Notifications.requestPermissionsAsync();
+    })().catch((error: unknown) => console.log('notification permissions', error));
   },
 
   async getToken() {
+    await permission;
     try {
-      const token = await Notifications.getDevicePushTokenAsync();
-      return typeof token.data === 'string' ? token.data : null;
+      return await expoPushToken();
     } catch (error) {
       console.log('no push token', error);
       return null;
@@ -50,9 +77,6 @@ export const pushPlugin: PushPlugin = {
   },
 
   onMessage(handler) {
-    // A message that arrives while the app is open is the app's to show (its own alert): the
-    // system shows no banner of its own for it.
-    Notifications.setNotificationHandler({ handleNotification: async () => IN_APP_ONLY });
     const received = Notifications.addNotificationReceivedListener((notification) =>
       handler(toMessage(notification)),
     );
@@ -71,9 +95,10 @@ export const pushPlugin: PushPlugin = {
     };
   },
 
+  // The device's own token changed: Expo's token for it is registered again.
   onTokenRefresh(handler) {
     const subscription = Notifications.addPushTokenListener((token) => {
-      if (typeof token.data === 'string') handler(token.data);
+      expoPushToken(token).then(handler, (error: unknown) => console.log('no push token', error));
     });
     return () => subscription.remove();
   },

@@ -55,7 +55,8 @@ export const pushPlugin: PushPlugin = {
         source = new EventSource(`${SERVER.URL}dev/push/events?token=${encodeURIComponent(token)}`);
         source.onmessage = (event: MessageEvent<string>) => {
           const message = parseMessage(event.data);
-          if (message) handler(message);
+          // The page is open whenever its stream delivers.
+          if (message) handler({ ...message, foreground: true });
         };
       },
       (error: unknown) => console.log('no push token', error),

@@ -4,8 +4,12 @@ export interface PushMessage {
   fcm?: { action?: string };
   /** A link of the app. */
   uri?: string;
-  /** A reminder to show. */
+  /** A reminder to show, or what a message with a link says. */
   text?: string;
+  /** What a phone shows above the text. */
+  title?: string;
+  /** The message arrived while the app was open, rather than from a tap on its notification. */
+  foreground?: boolean;
 }
 
 /** Ends a subscription. */

@@ -113,6 +113,11 @@ test("a request approved in the console changes the member's open app", async ({
   );
   await admin.screenshot({ path: 'test-results/console-approved.png' });
 
+  // The member's open app shows the message; Open brings My bookings up to date.
+  const alert = page.getByTestId('alert');
+  await expect(alert.getByTestId('alert-title')).toHaveText('Booking request approved');
+  await expect(alert.getByTestId('alert-message')).toContainText('Boardroom');
+  await page.getByTestId('alert-button-Open').click();
   await loadAllRows(page);
   await expect(row.getByText('CANCEL BOOKING', { exact: true })).toBeVisible();
   await expect(row.getByText('PENDING', { exact: true })).toHaveCount(0);

@@ -3,6 +3,7 @@ import { ConstraintViolation, sql, type DB } from '../db/store';
 import { conflict, forbidden, notFound } from '../errors';
 import { limitOffset, toPage, type Page, type PageRequest } from '../paging';
 import { MINUTE, utcClock, utcDate, type Window } from '../time';
+import { assertBookable, getRoom } from './rooms';
 
 export const MAX_BOOKING_MINUTES = 120;
 export const CANCEL_BEFORE_MINUTES = 60;
@@ -118,12 +119,15 @@ export function queueOnSpace(tx: DB, roomId: number): Promise<unknown> {
  * Books a slot unless it overlaps another booking or request of the room. The check and the
  * insert run in one transaction holding the write lock (SQLite's, or the space's on PostgreSQL),
  * so of two requests for one slot exactly one wins, also across processes sharing the database;
- * on PostgreSQL the schema's exclusion rule also refuses an overlap whatever the timing.
+ * on PostgreSQL the schema's exclusion rule also refuses an overlap whatever the timing. A room
+ * retired meanwhile takes none.
  */
 export async function insertBooking(db: DB, booking: NewBooking, now: number): Promise<BookingRow> {
   try {
     return await db.transaction(async (tx) => {
       await queueOnSpace(tx, booking.roomId);
+      // Retiring a room queues on its space too: a booking made then waits and sees it retired.
+      assertBookable(await getRoom(tx, booking.roomId));
       const overlap = await sql(
         tx,
         'SELECT 1 FROM bookings WHERE room_id = ? AND start_at >= ? AND start_at < ? AND end_at > ?',

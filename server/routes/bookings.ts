@@ -55,7 +55,12 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
         }
         const now = ctx.now();
         const day = chosenDay(space, request.body.date, now);
-        const hours = roomWindow(await readWeeklyHours(ctx.db, space.id), room.id, space.timezone, day);
+        const hours = roomWindow(
+          await readWeeklyHours(ctx.db, space.id),
+          room.id,
+          space.timezone,
+          day,
+        );
         const closed = closedDayProblem(hours, day);
         if (closed) throw badRequest(closed);
         const { from, to } = request.body.interval;
@@ -76,6 +81,7 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
             start: range.start,
             end: range.end,
             accepted: room.needs_approval !== 1,
+            zone: space.timezone,
           },
           now,
         );

@@ -1,6 +1,6 @@
 // `.ci/run`: the backend deploys with its runtime packages alone. Copies the checkout's files (not
 // node_modules) into a temporary folder, installs them with `npm ci --omit=dev`, starts
-// `ENVIRONMENT=PRODUCTION npm run server` there on a free port over a fresh database, reads the
+// `ENVIRONMENT=PRODUCTION DEMO_DATA=1 npm run server` there on a free port over a fresh database, reads the
 // space list, and stops it.
 import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -36,6 +36,8 @@ function startProduction(dir: string): Promise<{ url: string; stop: () => Promis
     env: {
       ...process.env,
       ENVIRONMENT: 'PRODUCTION',
+      // A production backend starts empty; the check reads the demo spaces.
+      DEMO_DATA: '1',
       PORT: '0',
       HOST: '127.0.0.1',
       DB_PATH: join(dir, '.data', 'deploy.sqlite'),

@@ -3,6 +3,7 @@
 import multipart from '@fastify/multipart';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { consolePlugin } from './admin/plugin';
 import { compressAnswers } from './compression';
 import { API_PREFIX, type AppContext } from './context';
 import type { TaskQueue } from './concurrency';
@@ -127,6 +128,7 @@ export async function buildApp({
       devRoutes(dev, ctx);
     });
   }
+  await app.register(async (admin) => consolePlugin(admin, ctx), { prefix: '/admin' });
   await webRoutes(app, ctx);
   if (sendReminders) {
     const stop = scheduleReminders(

@@ -3,8 +3,7 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { openDatabase, type DB } from './db/connection';
-import { DEMO_INVITATION, DEMO_LOGINS } from './demo/data';
-import { seedIfEmpty } from './demo';
+import { prepareData } from './demo';
 import { flushLog } from './logging';
 import { openPictureStore } from './pictures';
 import { openableUrl, type Settings } from './settings';
@@ -18,13 +17,13 @@ export async function startBackend(settings: Settings): Promise<void> {
     return;
   }
   const db = await openDatabase(settings);
-  await seedIfEmpty(db, { ...settings, pictures: openPictureStore(settings, db) });
+  const dataNote = await prepareData(db, { ...settings, pictures: openPictureStore(settings, db) });
   if (settings.workers === 1) {
-    announce(settings, await serve(settings, db));
+    announce(settings, await serve(settings, db), dataNote);
     return;
   }
   await db.close();
-  announce(settings, await startWorkers(settings));
+  announce(settings, await startWorkers(settings), dataNote);
 }
 
 /** Serves the app in this process; answers the port it listens on. */
@@ -53,12 +52,13 @@ async function serve(settings: Settings, db: DB): Promise<number> {
   return typeof address === 'object' && address ? address.port : settings.port;
 }
 
-function announce(settings: Settings, port: number): void {
+function announce(settings: Settings, port: number, dataNote: string | undefined): void {
   const workers = settings.workers > 1 ? ` (${settings.workers} workers)` : '';
   console.log(`Quillmoor backend listening on ${openableUrl(settings.host, port)}${workers}`);
   console.log(
-    `Demo logins (password: the DEMO_PASSWORD setting, "demo-password" unless set): ${DEMO_LOGINS.member} (member), ${DEMO_LOGINS.admin} (admin); invitation code ${DEMO_INVITATION.code}`,
+    `Console for the administrators of a space: ${openableUrl(settings.host, port)}admin/`,
   );
+  if (dataNote) console.log(dataNote);
   if (settings.environment === 'DEVELOPMENT') {
     console.log(
       'Development routes: GET /dev/outbox, GET /dev/push/events?token=…, POST /dev/push',

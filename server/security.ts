@@ -17,6 +17,19 @@ const CONTENT_SECURITY_POLICY = {
   formAction: ["'self'"],
 } as unknown as Record<string, string[]>;
 
+/**
+ * The console's pages (server/admin/) run no script at all and load nothing but their own
+ * stylesheet and pictures, so their policy can forbid everything else.
+ */
+export const consolePagePolicy = [
+  "default-src 'none'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+].join('; ');
+
 export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
   // Built once: the Fastify plugin would build the whole header set again for every request.
   const setHeaders = helmet({

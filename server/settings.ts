@@ -25,6 +25,8 @@ export interface Settings {
   /** Site URL ending in "/", when fixed; otherwise taken from each request's Host. */
   publicUrl?: string;
   demoPassword: string;
+  /** Whether an empty database gets the demo data: always in DEVELOPMENT, else with DEMO_DATA=1. */
+  demoData: boolean;
   retiredApp: boolean;
   environment: Environment;
   logLevel: string;
@@ -42,6 +44,8 @@ export interface Settings {
   reminderCheckMs: number;
   /** A session unused for this many days has ended. */
   tokenIdleDays: number;
+  /** A console session unused for this many minutes has ended. */
+  consoleIdleMinutes: number;
   /** Where mail goes out (smtp:// or smtps://); without it DEVELOPMENT keeps mail in its outbox. */
   smtpUrl?: string;
   mailFrom: string;
@@ -197,6 +201,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     webDir: resolve(env.WEB_DIR || 'dist'),
     publicUrl: env.PUBLIC_URL ? withTrailingSlash(env.PUBLIC_URL) : undefined,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoData: environment === 'DEVELOPMENT' || readFlag(env.DEMO_DATA),
     retiredApp: readFlag(env.RETIRED_APP),
     environment,
     logLevel: env.LOG_LEVEL || 'info',
@@ -207,6 +212,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     reminderMinutes: readReminderMinutes(env.REMINDER_MINUTES),
     reminderCheckMs: readPositive('REMINDER_CHECK_SECONDS', env.REMINDER_CHECK_SECONDS, 10) * 1000,
     tokenIdleDays: readPositive('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 90),
+    consoleIdleMinutes: readPositive('CONSOLE_IDLE_MINUTES', env.CONSOLE_IDLE_MINUTES, 30),
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Quillmoor <no-reply@quillmoor.invalid>',
     corsOrigins: readList(env.CORS_ORIGINS, environment === 'DEVELOPMENT' ? METRO_ORIGINS : []),

@@ -12,7 +12,8 @@ const BEFORE = [
   "INSERT INTO rooms (id, space_id, name, image_uri, image_ext, capacity, location) VALUES (2, 1, 'plain', 'rooms/b', 'jpg', 4, 'F')",
 ];
 const SPACE_HOURS = 'SELECT weekday, opens, closes FROM space_hours ORDER BY weekday';
-const ROOM_HOURS = 'SELECT room_id, weekday, opens, closes FROM room_hours ORDER BY room_id, weekday';
+const ROOM_HOURS =
+  'SELECT room_id, weekday, opens, closes FROM room_hours ORDER BY room_id, weekday';
 const WEEK = [1, 2, 3, 4, 5, 6, 7];
 /** How many migrations come before the one of weekly hours. */
 const before = (migrations: string[]) =>
@@ -29,7 +30,11 @@ it('carries the hours over on SQLite', () => {
   MIGRATIONS.slice(0, before(MIGRATIONS)).forEach((migration) => db.exec(migration));
   BEFORE.forEach((statement) => db.exec(statement));
   MIGRATIONS.slice(before(MIGRATIONS)).forEach((migration) => db.exec(migration));
-  const rows = (text: string) => db.prepare(text).all().map((row) => ({ ...row }));
+  const rows = (text: string) =>
+    db
+      .prepare(text)
+      .all()
+      .map((row) => ({ ...row }));
   expect(rows(SPACE_HOURS)).toEqual(expected.space);
   expect(rows(ROOM_HOURS)).toEqual(expected.rooms);
 });

@@ -233,6 +233,31 @@ export const MIGRATIONS: string[] = [
     PRIMARY KEY (day, space_id, screen)
   );
   `,
+  // The console: an invitation may make an administrator, its sessions are kept as hashes like
+  // the app's access tokens, and every administrator's action is written to the space's log (the
+  // name is kept with it, so the line stays readable after the administrator has left).
+  `
+  ALTER TABLE invitations ADD COLUMN admin INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE invitations ADD COLUMN created_at INTEGER;
+
+  CREATE TABLE console_sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL
+  );
+  CREATE INDEX console_sessions_user ON console_sessions(user_id);
+
+  CREATE TABLE admin_log (
+    id INTEGER PRIMARY KEY,
+    space_id INTEGER NOT NULL REFERENCES spaces(id) ON DELETE CASCADE,
+    admin_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    admin_name TEXT NOT NULL,
+    action TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX admin_log_space ON admin_log(space_id, at);
+  `,
   // Opening hours per weekday (1 Monday … 7 Sunday) in the space's zone; a day without times is
   // closed. A room's own hours narrow the space's on the weekdays it has a row for. The single
   // hours of a space become every weekday's, those of a room likewise. A retired room keeps its
@@ -307,6 +332,8 @@ export function assertKnownSchema(applied: number, known: number): void {
 
 /** Every table with data, children first: what a reset empties. */
 export const DATA_TABLES = [
+  'admin_log',
+  'console_sessions',
   'screen_view_counts',
   'pictures',
   'rate_counts',

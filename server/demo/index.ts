@@ -43,6 +43,26 @@ export function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean> {
   }, SEEDING);
 }
 
+export const NO_SPACE_YET =
+  'The database holds no space yet: create the first with `npm run space -- create` (see "Running a space" in the README), or start with DEMO_DATA=1 to load the demo data.';
+
+export const DEMO_LOGINS_NOTE = `Demo logins (password: the DEMO_PASSWORD setting, "demo-password" unless set): ${DEMO_LOGINS.member} (member), ${DEMO_LOGINS.admin} (admin); invitation code ${DEMO_INVITATION.code}`;
+
+/**
+ * Loads the demo data into an empty database where the settings allow it (never built-in logins
+ * in PRODUCTION unless DEMO_DATA=1). Answers what the start says about the data, if anything.
+ */
+export async function prepareData(
+  db: DB,
+  options: SeedOptions & { demoData: boolean },
+): Promise<string | undefined> {
+  if (options.demoData) {
+    await seedIfEmpty(db, options);
+    return DEMO_LOGINS_NOTE;
+  }
+  return (await isEmpty(db)) ? NO_SPACE_YET : undefined;
+}
+
 export function clearData(db: DB): Promise<void> {
   return db.transaction(async (tx) => {
     for (const table of DATA_TABLES) await tx.exec(`DELETE FROM ${table}`);

@@ -1,10 +1,11 @@
 // Pending booking requests and an administrator's decision on them. A decision is one guarded
 // statement (approve: UPDATE ... WHERE still pending; decline: DELETE ... WHERE still pending),
 // so two decisions on one request cannot both win.
+import type { AppContext } from '../context';
 import { sql, type DB } from '../db/store';
 import { conflict, notFound } from '../errors';
 import type { PushMessage } from '../pushHub';
-import { myBookingsLink } from '../notify';
+import { myBookingsLink, notifyMember, type Delivery } from '../notify';
 import { localClock, localDate } from '../time';
 import type { BookingRow } from './bookings';
 
@@ -75,4 +76,15 @@ export function decisionMessage(request: RequestRow, decision: Decision): PushMe
     uri: myBookingsLink(request.space_name),
     fcm: { action: 'open' },
   };
+}
+
+/** Decides a pending request and tells the member's devices, as every way of deciding does. */
+export async function decideAndTell(
+  ctx: Pick<AppContext, 'db' | 'push' | 'now'>,
+  bookingId: number,
+  decision: Decision,
+): Promise<{ request: RequestRow; delivery: Delivery }> {
+  const request = await decideRequest(ctx.db, bookingId, decision, ctx.now());
+  const delivery = await notifyMember(ctx, request.user_id, decisionMessage(request, decision));
+  return { request, delivery };
 }

@@ -66,3 +66,8 @@ export async function getUser(db: DB, id: number): Promise<UserRow> {
 export function findUserByEmail(db: DB, email: string): Promise<UserRow | undefined> {
   return sql(db, `${ONE_USER_SELECT} WHERE u.email = ?`).get<UserRow>(email.trim());
 }
+
+/** Whether the member administers the space of `spaceId`: who may use its console. */
+export function isAdminOf(user: Pick<UserRow, 'admin' | 'space_id'>, spaceId: number): boolean {
+  return user.admin === 1 && user.space_id === spaceId;
+}

@@ -7,8 +7,12 @@
 // waiting reset would let strangers who ask for resets make every sign-in at the account costly.
 import { endOtherSessions, hashPassword, hashToken, verifyPassword } from '../auth';
 import { sql, type DB } from '../db/store';
+import { forbidden, unauthorized } from '../errors';
 import { DAY } from '../time';
-import type { UserRow } from './members';
+import { findUserByEmail, type UserRow } from './members';
+import { getSpace } from './spaces';
+
+export const WRONG_LOGIN = 'The e-mail address or the password is not correct.';
 
 export const MAILED_PASSWORD_LIFETIME = DAY;
 
@@ -53,6 +57,30 @@ export async function adoptMailedPassword(
     await endOtherSessions(tx, userId);
     return true;
   });
+}
+
+/**
+ * The member whose e-mail address and password these are, in the space of `spaceId`; else the
+ * refusal (401 for a wrong address or password alike, 403 for a member of another space). A
+ * mailed password that signs in becomes the member's password.
+ */
+export async function checkSignIn(
+  db: DB,
+  { email, password, spaceId }: { email: string; password: string; spaceId: number },
+  now: number,
+): Promise<UserRow> {
+  const space = await getSpace(db, spaceId);
+  const user = await findUserByEmail(db, email);
+  // One refusal for an unknown address and a wrong password, after the same work.
+  const matched = await matchPassword(db, user, password, now);
+  if (!user || !matched) throw unauthorized(WRONG_LOGIN);
+  if (user.space_id !== space.id) {
+    throw forbidden(`This account is not a member of ${space.pretty_name}.`);
+  }
+  if (matched === 'mailed' && !(await adoptMailedPassword(db, user.id, password, now))) {
+    throw unauthorized(WRONG_LOGIN);
+  }
+  return user;
 }
 
 /** A new password chosen by the member; the mailed ones still waiting no longer sign in. */

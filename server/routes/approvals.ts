@@ -4,15 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import { memberOf, signedInOnly, type AppContext } from '../context';
 import { forbidden } from '../errors';
 import {
-  decideRequest,
-  decisionMessage,
+  decideAndTell,
   findRequest,
   pendingRequests,
   type Decision,
   type RequestRow,
 } from '../model/approvals';
 import { toOwnBooking } from '../model/bookings';
-import { notifyMember } from '../notify';
 import { id, params, query } from '../schemas';
 import type { Session } from '../auth';
 
@@ -49,12 +47,7 @@ export function approvalRoutes(app: FastifyInstance, ctx: AppContext): void {
           // Members learn nothing about other members' bookings, not even whether they exist.
           const pending = await findRequest(ctx.db, bookingId);
           requireAdminOf(memberOf(request), pending?.space_id ?? memberOf(request).user.space_id);
-          const decided = await decideRequest(ctx.db, bookingId, decision, ctx.now());
-          const delivery = await notifyMember(
-            ctx,
-            decided.user_id,
-            decisionMessage(decided, decision),
-          );
+          const { delivery } = await decideAndTell(ctx, bookingId, decision);
           return { data: { id: bookingId, accepted: decision === 'approve', ...delivery } };
         },
       );

@@ -12,17 +12,11 @@ import {
 import { memberOf, signedInOnly, type AppContext } from '../context';
 import { fold } from '../db/connection';
 import { sql } from '../db/store';
-import { badRequest, conflict, forbidden, HttpError, unauthorized } from '../errors';
+import { badRequest, conflict, forbidden, HttpError } from '../errors';
 import { invitationLimits } from '../invitationLimits';
 import { openInvitation, redeemInvitation } from '../model/invitations';
 import { findUserByEmail, getUser, type UserRow } from '../model/members';
-import {
-  adoptMailedPassword,
-  dropReset,
-  matchPassword,
-  setPassword,
-  startReset,
-} from '../model/passwords';
+import { checkSignIn, dropReset, setPassword, startReset } from '../model/passwords';
 import { getSpace, toSpace } from '../model/spaces';
 import { updateProfile } from '../model/profile';
 import { body, id, params, query, text } from '../schemas';
@@ -31,7 +25,6 @@ import { fullSession } from '../session';
 import { signInLimits } from '../signInLimits';
 import { addressLimit, firstInGap } from '../throttle';
 
-const WRONG_LOGIN = 'The e-mail address or the password is not correct.';
 export const RESET_SENT = 'If the address belongs to a member, a new password is on its way.';
 export const NO_MAIL =
   'A new password cannot be sent right now. Please try again later or ask the staff of your space.';
@@ -99,20 +92,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request, reply) => {
       const { email, password, spaceId } = request.body;
       const attempt = await signInAttempt(request, reply, email);
-      const space = await getSpace(ctx.db, spaceId);
-      const user = await findUserByEmail(ctx.db, email);
-      // One refusal for an unknown address and a wrong password, after the same work.
-      const matched = await matchPassword(ctx.db, user, password, ctx.now());
-      if (!user || !matched) throw unauthorized(WRONG_LOGIN);
-      if (user.space_id !== space.id) {
-        throw forbidden(`This account is not a member of ${space.pretty_name}.`);
-      }
-      if (
-        matched === 'mailed' &&
-        !(await adoptMailedPassword(ctx.db, user.id, password, ctx.now()))
-      ) {
-        throw unauthorized(WRONG_LOGIN);
-      }
+      const user = await checkSignIn(ctx.db, { email, password, spaceId }, ctx.now());
       await attempt.succeeded();
       return signIn(ctx, request, user.id);
     },

@@ -1,0 +1,72 @@
+// A browser's part toward the console, over `inject`: it keeps the cookies it is given, reads the
+// CSRF token out of the last page it got, and posts forms as a browser does (urlencoded).
+import type { FastifyInstance } from 'fastify';
+import { DEMO_PASSWORD } from './testApp';
+
+export interface Page {
+  status: number;
+  html: string;
+  location?: string;
+  headers: Record<string, unknown>;
+}
+
+export interface ConsoleClient {
+  cookies: Map<string, string>;
+  get(path: string): Promise<Page>;
+  /** Posts `fields` with the CSRF token of the last page, unless `fields` has its own `_csrf`. */
+  post(path: string, fields?: Record<string, string>): Promise<Page>;
+  signIn(email: string, spaceId: number, password?: string): Promise<Page>;
+}
+
+export function csrfTokenOf(html: string): string | undefined {
+  return /name="_csrf" value="([^"]*)"/.exec(html)?.[1];
+}
+
+export function consoleClient(app: FastifyInstance): ConsoleClient {
+  const cookies = new Map<string, string>();
+  let lastToken: string | undefined;
+
+  const send = async (method: 'GET' | 'POST', path: string, payload?: string): Promise<Page> => {
+    const response = await app.inject({
+      method,
+      url: path,
+      headers: {
+        ...(cookies.size > 0
+          ? { cookie: [...cookies].map(([name, value]) => `${name}=${value}`).join('; ') }
+          : {}),
+        ...(payload !== undefined ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      },
+      payload,
+    });
+    for (const cookie of response.cookies) {
+      const expired =
+        cookie.value === '' || (cookie.expires && cookie.expires.getTime() < Date.now());
+      if (expired) cookies.delete(cookie.name);
+      else cookies.set(cookie.name, cookie.value);
+    }
+    const token = csrfTokenOf(response.body);
+    if (token) lastToken = token;
+    return {
+      status: response.statusCode,
+      html: response.body,
+      location: response.headers.location as string | undefined,
+      headers: response.headers,
+    };
+  };
+
+  const client: ConsoleClient = {
+    cookies,
+    get: (path) => send('GET', path),
+    post: (path, fields = {}) =>
+      send(
+        'POST',
+        path,
+        new URLSearchParams({ ...(lastToken ? { _csrf: lastToken } : {}), ...fields }).toString(),
+      ),
+    async signIn(email, spaceId, password = DEMO_PASSWORD) {
+      await client.get('/admin/sign-in');
+      return client.post('/admin/sign-in', { email, space: String(spaceId), password });
+    },
+  };
+  return client;
+}

@@ -131,7 +131,7 @@ describe('a weekday as the form gives it', () => {
   });
 
   it.each([
-    ['08:00', '', 'Give Monday both an opening and a closing time, or neither to close it.'],
+    ['08:00', '', 'Give Monday both an opening and a closing time, or neither.'],
     ['08:15', '17:00', "Monday's hours must be times on the hour or the half hour, such as 08:30."],
     ['8', '17:00', "Monday's hours must be times on the hour or the half hour, such as 08:30."],
     ['18:00', '08:00', 'On Monday the closing time must come after the opening.'],

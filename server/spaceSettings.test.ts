@@ -23,7 +23,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const settings = { name: 'Harbour', prettyName: 'Harbour House', timezone: ZONE };
+const settings = { prettyName: 'Harbour House', timezone: ZONE };
 const save = async (change: Partial<typeof settings> & { features?: string[] }) => {
   const space = await getSpace(t.db, 1);
   const features = change.features ?? JSON.parse(space.features);
@@ -34,9 +34,9 @@ const bootstrapSpace = async () =>
 
 describe('saving the settings', () => {
   it('gives the app the new names and features at its next start', async () => {
-    await save({ name: 'Pier', prettyName: 'The Pier', features: ['faq', 'meeting_rooms'] });
+    await save({ prettyName: 'The Pier', features: ['faq', 'meeting_rooms'] });
     expect(await bootstrapSpace()).toMatchObject({
-      name: 'Pier',
+      name: 'Harbour',
       prettyName: 'The Pier',
       features: ['faq', 'meeting_rooms'],
     });
@@ -81,11 +81,10 @@ describe('the rule of the zone', () => {
 });
 
 describe('the settings form', () => {
-  const form = { name: 'Pier', prettyName: 'The Pier', timezone: 'europe/copenhagen' };
+  const form = { prettyName: 'The Pier', timezone: 'europe/copenhagen' };
 
   it('reads the zone in its own spelling and the known features ticked', () => {
     expect(parseSpaceForm({ ...form, features: ['faq', 'unknown'] })).toEqual({
-      name: 'Pier',
       prettyName: 'The Pier',
       timezone: 'Europe/Copenhagen',
       enabled: ['faq'],
@@ -97,11 +96,8 @@ describe('the settings form', () => {
       { timezone: 'Mars/Olympus' },
       '"Mars/Olympus" is not a time zone; give one such as Europe/Copenhagen.',
     ],
-    [{ name: '' }, 'The short name must not be empty.'],
-    [
-      { prettyName: 'x'.repeat(101) },
-      'The name in the list of spaces can be at most 100 characters long.',
-    ],
+    [{ prettyName: '' }, 'The name must not be empty.'],
+    [{ prettyName: 'x'.repeat(101) }, 'The name can be at most 100 characters long.'],
   ])('refuses %j', (change, sentence) => {
     expect(() => parseSpaceForm({ ...form, ...change })).toThrow(sentence);
   });

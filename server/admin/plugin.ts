@@ -23,12 +23,15 @@ import { installCsrf } from './csrf';
 import { html } from './html';
 import { sendPage } from './layout';
 import { overviewPage } from './overview';
+import { guidePage } from './guide';
+import { roomsPage } from './rooms';
+import { spacePage } from './space';
 import { findConsoleSession } from './session';
 import { signInRoutes } from './signIn';
 
 export type ConsolePage = (pages: FastifyInstance, ctx: AppContext) => void;
 
-const PAGES: ConsolePage[] = [overviewPage];
+const PAGES: ConsolePage[] = [overviewPage, roomsPage, guidePage, spacePage];
 
 const STYLESHEET = readFileSync(join(__dirname, 'console.css'), 'utf8');
 

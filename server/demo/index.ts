@@ -117,7 +117,11 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
         spaceIndex,
       );
       const hours = { opens: space.opens, closes: space.closes };
-      await setSpaceWeek(tx, spaceId, WEEKDAY_NAMES.map(() => hours));
+      await setSpaceWeek(
+        tx,
+        spaceId,
+        WEEKDAY_NAMES.map(() => hours),
+      );
 
       const teamIds = new Map<string, number>();
       let ownerId: number | undefined;

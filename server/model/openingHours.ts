@@ -127,9 +127,9 @@ export function closedDayProblem(window: Window, day: string): string | null {
 const CLOCK = /^([01]\d|2[0-3]):(00|30)$/;
 
 /**
- * One weekday's hours as a form gives them: both times empty for a closed day, else two clock
- * times on the hour or the half hour (bookings start on the half hour from the opening), the
- * closing after the opening on the same day.
+ * One weekday's hours as a form gives them: null when both times are empty (the caller knows what
+ * that means there), else two clock times on the hour or the half hour (bookings start on the
+ * half hour from the opening), the closing after the opening on the same day.
  */
 export function parseDayHours(weekday: number, opens: string, closes: string): DayHours {
   const name = WEEKDAY_NAMES[weekday - 1];
@@ -137,7 +137,7 @@ export function parseDayHours(weekday: number, opens: string, closes: string): D
   const to = closes.trim();
   if (from === '' && to === '') return null;
   if (from === '' || to === '') {
-    throw badRequest(`Give ${name} both an opening and a closing time, or neither to close it.`);
+    throw badRequest(`Give ${name} both an opening and a closing time, or neither.`);
   }
   if (!CLOCK.test(from) || !CLOCK.test(to)) {
     throw badRequest(`${name}'s hours must be times on the hour or the half hour, such as 08:30.`);

@@ -1,5 +1,6 @@
-// An administrator's settings of the space: the names members see, its time zone, and the
-// features that make the app's side menu.
+// An administrator's settings of the space: the name members see in the list of spaces, its time
+// zone, and the features that make the app's side menu. Its short name stays: it names the space
+// in its links, and the operator gives it when creating the space.
 //
 // The time zone is refused while bookings not yet over would show at other clock times in the
 // new one: bookings are kept as instants, so a booking made for 10:00 would read 11:00 (and could
@@ -21,7 +22,6 @@ export const FEATURES: { key: string; label: string }[] = [
 ];
 
 export interface SpaceSettings {
-  name: string;
   prettyName: string;
   timezone: string;
   features: string[];
@@ -36,8 +36,7 @@ export function parseSpaceForm(
   }
   const known = FEATURES.map((feature) => feature.key);
   return {
-    name: textField(form, 'name', 'The short name', 60),
-    prettyName: textField(form, 'prettyName', 'The name in the list of spaces', 100),
+    prettyName: textField(form, 'prettyName', 'The name', 100),
     // The zone's own spelling, which the app's clocks read.
     timezone: new Intl.DateTimeFormat('en', { timeZone: timezone }).resolvedOptions().timeZone,
     enabled: texts(form, 'features').filter((key) => known.includes(key)),
@@ -96,11 +95,7 @@ export async function saveSpaceSettings(
       const problem = zoneChangeProblem(bookings, current!, settings.timezone);
       if (problem) throw conflict(problem);
     }
-    await sql(
-      tx,
-      'UPDATE spaces SET name = ?, pretty_name = ?, timezone = ?, features = ? WHERE id = ?',
-    ).run(
-      settings.name,
+    await sql(tx, 'UPDATE spaces SET pretty_name = ?, timezone = ?, features = ? WHERE id = ?').run(
       settings.prettyName,
       settings.timezone,
       JSON.stringify(settings.features),

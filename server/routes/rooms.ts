@@ -112,9 +112,7 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
       const today = chosenDay(space, undefined, ctx.now());
       const hours = await readWeeklyHours(ctx.db, space.id);
       return {
-        data: (await spaceRooms(ctx.db, space.id)).map((room) =>
-          toRoom(room, space, hours, today),
-        ),
+        data: (await spaceRooms(ctx.db, space.id)).map((room) => toRoom(room, space, hours, today)),
         meta: { hasMore: false },
       };
     });

@@ -41,7 +41,9 @@ it.each([
   const page = await admin.post('/admin/space', { ...SETTINGS, ...change });
   expect(page.status).toBe(status);
   expect(page.html).toMatch(sentence);
-  if (change.timezone) expect(page.html).toContain(`value="${change.timezone}"`);
+  // What was typed is kept.
+  const typed = { ...SETTINGS, ...change };
+  expect(page.html).toContain(`value="${typed.timezone}"`);
   expect((await appSpace()).timezone).toBe(ZONE);
 });
 

@@ -19,6 +19,8 @@ const CONTRACT_SUITES = [
   'bookingIds',
   'bookings',
   'community',
+  'console',
+  'consoleMembers',
   'consoleGuide',
   'consoleRooms',
   'consoleSpace',

@@ -1,108 +1,124 @@
-// Console journeys: an administrator changes the space in the console's pages, and a member's app
-// shows it. Each runs on a backend of its own, as it changes the demo data.
-import type { Page } from '@playwright/test';
-import { DateTime } from 'luxon';
-import sharp from 'sharp';
+// The console of a space's administrators, beside the members' app on the same backend: signing
+// in, inviting a member who then joins in the app from the mailed link, and a request approved
+// in the console reaching the member's open app.
+import type { Browser, Page } from '@playwright/test';
 
-import { openRoomSearch, scrollToRoom } from './bookingSteps';
-import { DEMO_ADMIN, DEMO_PASSWORD, expect, signIn, test, type Backend } from './fixtures';
-import { navTitle, openFromSideMenu, openSignedIn } from './sideMenuSteps';
+import { DEMO_ADMIN, DEMO_PASSWORD, expect, test, type Backend } from './fixtures';
+import { bookRoom, loadAllRows, openAppAs, residentMember, rowOf } from './myBookingsHelpers';
 
-async function signInToConsole(page: Page, backend: Backend): Promise<void> {
-  await page.goto(`${backend.url}admin/sign-in`);
-  await page.getByLabel('E-mail address').fill(DEMO_ADMIN);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+const DAYS_AHEAD = 44;
+
+async function signInToConsole(page: Page, email = DEMO_ADMIN, password = DEMO_PASSWORD) {
+  await page.goto('/admin/');
+  await expect(page).toHaveURL(/\/admin\/sign-in$/);
+  await page.getByLabel('E-mail address').fill(email);
+  await page.getByLabel('Space').selectOption({ label: 'Quillmoor Harbour, Copenhagen' });
+  await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('link', { name: 'Rooms' })).toBeVisible();
 }
 
-test("a room added in the console, on a day with new hours, is in the app's room search for that day", async ({
-  page,
-  context,
-  startBackend,
-}) => {
-  const backend = await startBackend({});
-  const console = await context.newPage();
-  await console.setViewportSize({ width: 1280, height: 800 });
-  await signInToConsole(console, backend);
+/** An entry of the console's navigation. */
+function navLink(page: Page, name: string) {
+  return page.getByRole('navigation', { name: 'Console' }).getByRole('link', { name });
+}
 
-  // Today and tomorrow on the space's clock open from 12:00 to 16:00: room search's first range
-  // lies in today's hours (12:00-13:00 until today's have passed), and a new day keeps it.
-  await console.getByRole('link', { name: 'Space' }).click();
-  const zone = await console.getByLabel('Time zone').inputValue();
-  const today = DateTime.now().setZone(zone);
-  for (const day of [today, today.plus({ days: 1 })]) {
-    await console.getByLabel(`${day.weekdayLong} opens`).fill('12:00');
-    await console.getByLabel(`${day.weekdayLong} closes`).fill('16:00');
-  }
-  await console.getByRole('button', { name: 'Save the hours' }).click();
-  await expect(console.getByRole('status')).toHaveText('Saved the opening hours.');
+/** A browser of the administrator's own, apart from the member's app. */
+async function consolePage(browser: Browser, backend: Backend): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: backend.url,
+    viewport: { width: 1280, height: 800 },
+  });
+  return context.newPage();
+}
 
-  await console.getByRole('link', { name: 'Rooms' }).click();
-  await console.getByLabel('Name').fill('Boathouse');
-  await console.getByLabel('Seats').fill('9');
-  await console.getByLabel('Location (floor, wing)').fill('The pier');
-  await console.getByLabel('Features, separated by commas').fill('Piano, Screen');
-  const picture = await sharp({
-    create: { width: 800, height: 400, channels: 3, background: '#2a6f97' },
-  })
-    .jpeg()
-    .toBuffer();
-  await console
-    .getByLabel('Picture (JPEG, PNG or WebP)')
-    .setInputFiles({ name: 'boathouse.jpg', mimeType: 'image/jpeg', buffer: picture });
-  await console.getByRole('button', { name: 'Add the room' }).click();
-  await expect(console.getByRole('status')).toHaveText('Added Boathouse. Members can book it now.');
-  await expect(console.getByRole('link', { name: 'Boathouse' })).toBeVisible();
-  await console.screenshot({ path: 'test-results/console-rooms.png', fullPage: true });
+test('an administrator signs in and out; a member is turned away', async ({ page }) => {
+  await signInToConsole(page, 'anna@example.com');
+  await expect(page.getByRole('alert')).toHaveText(
+    'This account is not an administrator of the space.',
+  );
 
-  await openRoomSearch(page, context, backend);
-  const summary = page.getByTestId('room-search-summary');
-  await expect(summary).toHaveText(/^Available rooms from 1[2-5]:[03]0-/);
-  await expect(page.getByTestId('list-loading')).toBeHidden();
-  const reload = page.waitForRequest((request) => request.url().includes('interval.from='));
-  await page.getByTestId('date-bar-tomorrow').click();
-  const tomorrow = today.plus({ days: 1 }).toISODate()!;
-  expect(new URL((await reload).url()).searchParams.get('date')).toBe(tomorrow);
-  await expect(page.getByTestId('list-loading')).toBeHidden();
-  const row = await scrollToRoom(page, 'Boathouse');
-  await expect(row).toContainText('9 seats - The pier');
-  await expect(row).toContainText('Piano');
+  await signInToConsole(page);
+  await expect(page).toHaveURL(/\/admin\/$/);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Quillmoor Harbour, Copenhagen');
+  await navLink(page, 'Members').click();
+  await expect(navLink(page, 'Members')).toHaveAttribute('aria-current', 'page');
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page).toHaveURL(/\/admin\/sign-in$/);
+  await page.goto('/admin/members');
+  await expect(page).toHaveURL(/\/admin\/sign-in$/);
 });
 
-test('the guide edited in the console is in the app when it next starts', async ({
+test('a member invited in the console joins from the mailed link in the app', async ({
   page,
-  context,
-  startBackend,
+  browser,
+  backend,
 }) => {
-  const backend = await startBackend({});
-  await openSignedIn(page, context, await signIn(backend));
-  await openFromSideMenu(page, 'faq');
-  await expect(navTitle(page)).toHaveText('Survival Guide');
-  await expect(page.getByTestId('faq-question-0')).toHaveText('How do I get on the Wi-Fi?');
+  const email = `invited-${Date.now()}@example.com`;
+  const admin = await consolePage(browser, backend);
+  await signInToConsole(admin);
+  await navLink(admin, 'Members').click();
+  await admin.getByLabel('First name').fill('Vera');
+  await admin.getByLabel('Last name').fill('Strand');
+  await admin.getByLabel('Team (company)').fill('Strand Design');
+  await admin.getByLabel('E-mail address').fill(email);
+  await admin.getByRole('button', { name: 'Send the invitation' }).click();
+  await expect(admin.getByRole('status')).toHaveText(
+    `Invited Vera Strand: the invitation is on its way to ${email}.`,
+  );
+  await expect(admin.getByRole('row', { name: new RegExp(email) })).toContainText('Strand Design');
 
-  const console = await context.newPage();
-  await signInToConsole(console, backend);
-  await console.getByRole('link', { name: 'Guide' }).click();
-  await console.getByLabel('Question').fill('Where do bikes go?');
-  await console
-    .getByLabel('Answer (addresses in it become links in the app)')
-    .fill('In the yard, see https://example.com/yard');
-  await console.getByRole('button', { name: 'Add it to the guide' }).click();
-  await expect(console.getByRole('status')).toHaveText('Added “Where do bikes go?”.');
-  // Up to the top, one place at a time.
-  const up = console.getByRole('button', { name: 'Move “Where do bikes go?” up' });
-  while (await up.isEnabled()) await up.click();
-  await console.screenshot({ path: 'test-results/console-guide.png', fullPage: true });
+  const outbox = (await (await fetch(`${backend.url}dev/outbox`)).json()) as {
+    data: { to: string; text: string }[];
+  };
+  const mail = outbox.data.find((candidate) => candidate.to === email);
+  const link = /^(http\S+\/invite\/\S+)$/m.exec(mail?.text ?? '')?.[1];
+  expect(link, 'the mailed link').toBeDefined();
 
-  await page.reload();
-  await expect(navTitle(page)).toHaveText('My bookings');
-  await openFromSideMenu(page, 'faq');
-  await expect(page.getByTestId('faq-question-0')).toHaveText('Where do bikes go?');
-  await page.getByTestId('faq-question-0').click();
-  await expect(page.getByTestId('faq-answer-0')).toContainText('In the yard');
+  await page.goto(link!);
+  await expect(page.getByTestId('invite-welcome')).toHaveText('Welcome, Vera!');
+  await page.getByTestId('invite-p1').fill('vera-chooses-this');
+  await page.getByTestId('invite-p2').fill('vera-chooses-this');
+  await page.getByTestId('invite-continue').click();
+  await expect(page.getByTestId('main-screen')).toBeVisible();
+
+  await admin.reload();
+  const row = admin.getByRole('row', { name: new RegExp(email) });
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('Member');
+  await expect(admin.getByText(/Invited, not joined yet/)).not.toContainText(email);
+  await admin.context().close();
+});
+
+test("a request approved in the console changes the member's open app", async ({
+  page,
+  browser,
+  backend,
+}) => {
+  const member = await residentMember(backend, 'oscar.iversen@example.com');
+  const request = await bookRoom(backend, member, 'Boardroom', DAYS_AHEAD);
+  expect(request.accepted).toBe(false);
+  await openAppAs(page, member);
+  await loadAllRows(page);
+  const row = rowOf(page, 'Boardroom', DAYS_AHEAD);
+  await expect(row.getByText('PENDING', { exact: true })).toBeVisible();
+
+  const admin = await consolePage(browser, backend);
+  await signInToConsole(admin);
+  await navLink(admin, 'Requests').click();
+  const pending = admin.getByRole('row', { name: /Oscar Iversen/ });
+  await expect(pending).toContainText('Boardroom');
+  await pending.getByRole('button', { name: 'Approve' }).click();
+  await expect(admin.getByRole('status')).toContainText(
+    'Approved the request of Oscar Iversen for Boardroom',
+  );
+  await admin.screenshot({ path: 'test-results/console-approved.png' });
+
+  await loadAllRows(page);
+  await expect(row.getByText('CANCEL BOOKING', { exact: true })).toBeVisible();
+  await expect(row.getByText('PENDING', { exact: true })).toHaveCount(0);
+  await navLink(admin, 'Log').click();
   await expect(
-    page.getByTestId('faq-answer-0').getByRole('link', { name: 'https://example.com/yard' }),
-  ).toBeVisible();
-  await expect(page.getByTestId('faq-question-1')).toHaveText('How do I get on the Wi-Fi?');
+    admin.getByRole('row', { name: /Approved the request of Oscar Iversen/ }),
+  ).toHaveCount(1);
+  await admin.context().close();
 });

@@ -18,10 +18,12 @@ export interface RequestRow extends BookingRow {
   space_name: string;
   timezone: string;
   email: string;
+  member_name: string;
 }
 
 const REQUEST_SELECT = `
-  SELECT b.*, r.name AS room_name, s.id AS space_id, s.name AS space_name, s.timezone, u.email
+  SELECT b.*, r.name AS room_name, s.id AS space_id, s.name AS space_name, s.timezone, u.email,
+    u.first_name || ' ' || u.last_name AS member_name
   FROM bookings b JOIN rooms r ON r.id = b.room_id JOIN spaces s ON s.id = r.space_id
   JOIN users u ON u.id = b.user_id`;
 

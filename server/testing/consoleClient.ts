@@ -5,6 +5,7 @@ import { DEMO_PASSWORD } from './testApp';
 
 export interface Page {
   status: number;
+  /** The page, with each run of white space as one space (as a browser shows its text). */
   html: string;
   location?: string;
   headers: Record<string, unknown>;
@@ -48,7 +49,7 @@ export function consoleClient(app: FastifyInstance): ConsoleClient {
     if (token) lastToken = token;
     return {
       status: response.statusCode,
-      html: response.body,
+      html: response.body.replace(/\s+/g, ' '),
       location: response.headers.location as string | undefined,
       headers: response.headers,
     };

@@ -235,7 +235,7 @@ export function roomsPage(pages: FastifyInstance, ctx: AppContext): void {
             A day left empty keeps the space's hours; hours of its own lie within the space's.
             Bookings already made stay as they are.
           </p>
-          <form method="post" action="/admin/rooms/${room.id}/hours" class="card">
+          <form method="post" action="/admin/rooms/${room.id}/hours" class="card wide">
             ${csrfField(ctx, reply)} ${formName('hours')} ${weekFields(days)}
             <button type="submit">Save the hours</button>
           </form>

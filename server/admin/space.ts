@@ -88,7 +88,7 @@ export function spacePage(pages: FastifyInstance, ctx: AppContext): void {
             Clock times in ${space.timezone}, on the hour or the half hour; a day without times is
             closed. Bookings already made stay as they are.
           </p>
-          <form method="post" action="/admin/space/hours" class="card">
+          <form method="post" action="/admin/space/hours" class="card wide">
             ${csrfField(ctx, reply)} ${formName('hours')} ${weekFields(days)}
             <button type="submit">Save the hours</button>
           </form>`,

@@ -1,10 +1,10 @@
 // The console's guide page through the real routes: what the app's guide reads after each form,
 // refusals that keep what was typed, and another space's entries out of reach.
-import { hashPassword } from './auth';
 import { sql } from './db/store';
 import { guideEntries } from './model/guide';
 import { consoleClient, type ConsoleClient } from './testing/consoleClient';
-import { createTestApp, DEMO_PASSWORD, type TestApp } from './testing/testApp';
+import { otherSpaceAdmin } from './testing/otherSpaceAdmin';
+import { createTestApp, type TestApp } from './testing/testApp';
 
 let t: TestApp;
 let admin: ConsoleClient;
@@ -78,16 +78,7 @@ it('answers a refused form with its sentence and what was typed, and shows marku
 });
 
 it("leaves another space's questions alone, whatever id is sent", async () => {
-  const email = await sql(
-    t.db,
-    'SELECT email FROM users WHERE admin = 1 AND space_id = 2 LIMIT 1',
-  ).value<string>();
-  await sql(t.db, 'UPDATE users SET password_hash = ? WHERE email = ?').run(
-    await hashPassword(DEMO_PASSWORD),
-    email!,
-  );
-  const other = consoleClient(t.app);
-  await other.signIn(email!, 2);
+  const other = await otherSpaceAdmin(t);
   await other.get('/admin/guide');
   const id = (await guideEntries(t.db, 1))[0].id;
   const before = await appGuide();

@@ -3,11 +3,11 @@
 // space out of reach whatever id is sent.
 import { DateTime } from 'luxon';
 import sharp from 'sharp';
-import { hashPassword } from './auth';
 import { sql } from './db/store';
 import { consoleClient, type ConsoleClient } from './testing/consoleClient';
+import { otherSpaceAdmin } from './testing/otherSpaceAdmin';
 import { postMultipart } from './testing/consoleUpload';
-import { createTestApp, DEMO_PASSWORD, roomId, type TestApp } from './testing/testApp';
+import { createTestApp, roomId, type TestApp } from './testing/testApp';
 
 const ZONE = 'Europe/Copenhagen';
 const NOW = DateTime.fromISO('2031-06-02T07:00', { zone: ZONE }).toMillis();
@@ -165,16 +165,7 @@ describe("a room's page", () => {
 
 describe("another space's administrator", () => {
   it('cannot see nor touch a room of ours, whatever id it sends', async () => {
-    const foreignAdmin = await sql(
-      t.db,
-      'SELECT email FROM users WHERE admin = 1 AND space_id = 2 LIMIT 1',
-    ).value<string>();
-    await sql(t.db, 'UPDATE users SET password_hash = ? WHERE email = ?').run(
-      await hashPassword(DEMO_PASSWORD),
-      foreignAdmin!,
-    );
-    const other = consoleClient(t.app);
-    await other.signIn(foreignAdmin!, 2);
+    const other = await otherSpaceAdmin(t);
     const id = await roomId(t.db, 'Lighthouse');
     await other.get('/admin/rooms');
     const attempts: [string, () => Promise<{ status: number; html: string }>][] = [

@@ -49,6 +49,11 @@ export function readSpaceWeek(form: Form): Week {
   return readRoomWeek(form).map((day) => day ?? null);
 }
 
+const timeCell = (column: string, name: string, value: string, label: string) =>
+  html`<td data-label="${column}">
+    <input type="time" step="1800" name="${name}" value="${value}" aria-label="${label}" />
+  </td>`;
+
 /** The rows of the week, to put inside a form with its own button. */
 export function weekFields(days: DayFields[]): Html {
   return html`<table class="hours">
@@ -65,24 +70,8 @@ export function weekFields(days: DayFields[]): Html {
         (day, index) =>
           html`<tr>
             <th scope="row">${WEEKDAY_NAMES[index]}</th>
-            <td data-label="Opens">
-              <input
-                type="time"
-                step="1800"
-                name="opens${index + 1}"
-                value="${day.opens}"
-                aria-label="${WEEKDAY_NAMES[index]} opens"
-              />
-            </td>
-            <td data-label="Closes">
-              <input
-                type="time"
-                step="1800"
-                name="closes${index + 1}"
-                value="${day.closes}"
-                aria-label="${WEEKDAY_NAMES[index]} closes"
-              />
-            </td>
+            ${timeCell('Opens', `opens${index + 1}`, day.opens, `${WEEKDAY_NAMES[index]} opens`)}
+            ${timeCell('Closes', `closes${index + 1}`, day.closes, `${WEEKDAY_NAMES[index]} closes`)}
             <td data-label="Closed">
               <input
                 type="checkbox"

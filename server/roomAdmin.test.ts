@@ -13,6 +13,8 @@ import {
   spaceRoom,
   type RoomFields,
 } from './model/roomAdmin';
+import { insertBooking } from './model/bookings';
+import { ROOM_RETIRED } from './model/rooms';
 import { getSpace } from './model/spaces';
 import type { PushMessage } from './pushHub';
 import { createTestApp, roomId, type TestApp } from './testing/testApp';
@@ -221,6 +223,16 @@ describe('a retired room', () => {
 
     await expect(retireRoom(t, room, await getSpace(t.db, 1), NOW)).rejects.toThrow(
       'This room has already been retired.',
+    );
+    // A booking that read the room before it was retired is refused when it is written.
+    const late = {
+      roomId: id,
+      userId: annaId,
+      start: at('16:00').toMillis(),
+      end: at('17:00').toMillis(),
+    };
+    await expect(insertBooking(t.db, { ...late, accepted: true }, NOW)).rejects.toThrow(
+      ROOM_RETIRED,
     );
   });
 });

@@ -2,6 +2,7 @@
 // and a time zone that changes only where no booking to come would move on the clock.
 import { DateTime } from 'luxon';
 import { sql } from './db/store';
+import { insertBooking, ZONE_CHANGED } from './model/bookings';
 import {
   nextFeatures,
   parseSpaceForm,
@@ -61,6 +62,20 @@ describe('saving the settings', () => {
       token: anna,
     });
     expect(day.body.data.openingHours.from).toBe('23:00:00.000');
+  });
+});
+
+describe('a booking under way while the zone changes', () => {
+  it('is refused when its range was read in the zone before', async () => {
+    const room = (await sql(t.db, "SELECT id FROM rooms WHERE name = 'Anchor'").value<number>())!;
+    const booking = { roomId: room, userId: 1, start: NOW + 86_400_000, end: NOW + 90_000_000 };
+    await expect(
+      insertBooking(t.db, { ...booking, accepted: true, zone: 'Europe/Oslo' }, NOW),
+    ).rejects.toThrow(ZONE_CHANGED);
+    const { timezone } = await getSpace(t.db, 1);
+    await expect(
+      insertBooking(t.db, { ...booking, accepted: true, zone: timezone }, NOW),
+    ).resolves.toMatchObject({ room_id: room });
   });
 });
 

@@ -70,6 +70,40 @@ test("a room added in the console, on a day with new hours, is in the app's room
   await expect(row).toContainText('Piano');
 });
 
+test('a day closed in the console offers no rooms in the app, until it opens again', async ({
+  page,
+  context,
+  startBackend,
+}) => {
+  const backend = await startBackend({});
+  const console = await context.newPage();
+  await signInToConsole(console, backend);
+  await console.getByRole('link', { name: 'Space' }).click();
+  const zone = await console.getByLabel('Time zone').inputValue();
+  const tomorrow = DateTime.now().setZone(zone).plus({ days: 1 }).weekdayLong!;
+  const saveHours = async () => {
+    await console.getByRole('button', { name: 'Save the hours' }).click();
+    await expect(console.getByRole('status')).toHaveText('Saved the opening hours.');
+  };
+  await console.getByLabel(`Closed on ${tomorrow}`).check();
+  await saveHours();
+
+  await openRoomSearch(page, context, backend);
+  await expect(page.getByTestId('list-loading')).toBeHidden();
+  await page.getByTestId('date-bar-tomorrow').click();
+  await expect(page.getByText('No rooms available')).toBeVisible();
+  await expect(page.getByTestId('room-row-0')).toHaveCount(0);
+
+  await console.getByLabel(`Closed on ${tomorrow}`).uncheck();
+  await console.getByLabel(`${tomorrow} opens`).fill('08:00');
+  await console.getByLabel(`${tomorrow} closes`).fill('18:00');
+  await saveHours();
+  await page.getByTestId('date-bar-today').click();
+  await expect(page.getByTestId('list-loading')).toBeHidden();
+  await page.getByTestId('date-bar-tomorrow').click();
+  await expect(page.getByTestId('room-row-0')).toBeVisible();
+});
+
 test('the guide edited in the console is in the app when it next starts', async ({
   page,
   context,

@@ -23,6 +23,9 @@ export interface NewSpace {
   adminLastName?: string;
 }
 
+/** Any fixed number: the key of the lock under which a new space's name is checked. */
+const NAME_LOCK = 7_316_453;
+
 const URL_NAME = /^[a-z0-9](?:[a-z0-9-]{0,38}[a-z0-9])?$/;
 
 /** What is wrong with a new space before anything is looked up, as a sentence. */
@@ -53,6 +56,9 @@ export function createSpace(
   const problem = newSpaceProblem(space);
   if (problem) return Promise.reject(badRequest(problem));
   return db.transaction(async (tx) => {
+    // Two creations at one moment check the name one after the other (SQLite's write lock does
+    // this by itself).
+    if (tx.dialect === 'postgres') await sql(tx, 'SELECT pg_advisory_xact_lock(?)').run(NAME_LOCK);
     const taken = await sql(tx, 'SELECT 1 FROM spaces WHERE lower(name) = ?').value(space.name);
     if (taken !== undefined) throw conflict(`A space called "${space.name}" already exists.`);
     const position =

@@ -159,6 +159,9 @@ describe("a room's page", () => {
     expect(page.html).toMatch(/Retired Compass, cancelling \d+ bookings?\./);
     expect((await memberRooms()).map((r) => r.name)).not.toContain('Compass');
     expect((await book(id, '12:00', '13:00')).status).toBe(410);
+    const changed = await admin.post(`/admin/rooms/${id}`, ROOM);
+    expect(changed.status).toBe(409);
+    expect(changed.html).toContain('This room has been retired: it can no longer be changed.');
     expect(await logLines()).toEqual([expect.stringMatching(/^Retired Compass, cancelling/)]);
   });
 });

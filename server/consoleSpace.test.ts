@@ -27,6 +27,7 @@ const appSpace = async () => (await t.call('GET', 'bootstrap', { token: anna }))
 it('saves the name and the menu, which the app starts with', async () => {
   const page = await admin.post('/admin/space', { ...SETTINGS, features: 'faq' });
   expect(page.html).toContain('Saved. Members see it when the app next starts.');
+  expect(page.html).toContain('<a href="/admin/">Harbour House</a>');
   expect(await appSpace()).toMatchObject({ prettyName: 'Harbour House', features: ['faq'] });
   expect(await sql(t.db, 'SELECT action FROM admin_log WHERE space_id = 1').column()).toEqual([
     "Changed the space's settings.",

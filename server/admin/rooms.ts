@@ -3,7 +3,7 @@
 // that cancels.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { badRequest } from '../errors';
+import { badRequest, conflict } from '../errors';
 import { logAction } from '../model/adminLog';
 import type { Form } from '../model/formFields';
 import { readWeeklyHours, setRoomWeek } from '../model/openingHours';
@@ -175,6 +175,14 @@ export function roomsPage(pages: FastifyInstance, ctx: AppContext): void {
   const roomOf = (request: RoomRequest) =>
     spaceRoom(ctx.db, adminOf(request).space.id, pathId(request.params.roomId, NO_ROOM));
 
+  /** A room to change: a retired one keeps what it was, as its history shows it. */
+  const changeableRoomOf = async (request: RoomRequest) => {
+    const room = await roomOf(request);
+    if (room.retired_at !== null)
+      throw conflict('This room has been retired: it can no longer be changed.');
+    return room;
+  };
+
   const showRoom = async (
     request: RoomRequest,
     reply: FastifyReply,
@@ -184,17 +192,22 @@ export function roomsPage(pages: FastifyInstance, ctx: AppContext): void {
     const room = await roomOf(request);
     const { space } = adminOf(request);
     if (room.retired_at !== null) {
-      return sendPage(ctx, reply, {
-        title: room.name,
-        section: 'rooms',
-        notice: outcome.notice,
-        error: outcome.error,
-        body: html`<p>
-            Retired on ${localDate(room.retired_at, space.timezone)}: it takes no bookings and
-            members no longer see it, except in their past bookings.
-          </p>
-          <p><a href="/admin/rooms">All rooms</a></p>`,
-      });
+      return sendPage(
+        ctx,
+        reply,
+        {
+          title: room.name,
+          section: 'rooms',
+          notice: outcome.notice,
+          error: outcome.error,
+          body: html`<p>
+              Retired on ${localDate(room.retired_at, space.timezone)}: it takes no bookings and
+              members no longer see it, except in their past bookings.
+            </p>
+            <p><a href="/admin/rooms">All rooms</a></p>`,
+        },
+        status,
+      );
     }
     const hours = await readWeeklyHours(ctx.db, space.id);
     const own = hours.rooms.get(room.id) ?? [];
@@ -269,7 +282,7 @@ export function roomsPage(pages: FastifyInstance, ctx: AppContext): void {
   pages.post<{ Params: { roomId: string } }>(
     '/rooms/:roomId',
     formAction(showRoom, async (request) => {
-      const room = await roomOf(request);
+      const room = await changeableRoomOf(request);
       const fields = parseRoomForm(request.body as Form);
       await editRoom(ctx.db, room, fields);
       await logAction(ctx.db, adminOf(request).user, `Changed the room ${fields.name}.`, ctx.now());
@@ -281,7 +294,7 @@ export function roomsPage(pages: FastifyInstance, ctx: AppContext): void {
     '/rooms/:roomId/picture',
     uploads,
     formAction(showRoom, async (request) => {
-      const room = await roomOf(request);
+      const room = await changeableRoomOf(request);
       const upload = uploadOf(request);
       if (!upload) throw badRequest('Choose a picture to upload.');
       await replaceRoomPicture(ctx, room, upload);
@@ -298,7 +311,7 @@ export function roomsPage(pages: FastifyInstance, ctx: AppContext): void {
   pages.post<{ Params: { roomId: string } }>(
     '/rooms/:roomId/hours',
     formAction(showRoom, async (request) => {
-      const room = await roomOf(request);
+      const room = await changeableRoomOf(request);
       await setRoomWeek(ctx.db, room.id, readRoomWeek(request.body as Form));
       await logAction(
         ctx.db,

@@ -107,6 +107,8 @@ export function spacePage(pages: FastifyInstance, ctx: AppContext): void {
       const { enabled, ...settings } = parseSpaceForm(request.body as Form);
       const features = nextFeatures(JSON.parse(space.features), enabled);
       await saveSpaceSettings(ctx.db, space, { ...settings, features }, ctx.now());
+      // The page's header shows the session's copy of the space.
+      adminOf(request).space = await getSpace(ctx.db, space.id);
       const zone = settings.timezone === space.timezone ? '' : `, time zone ${settings.timezone}`;
       await logAction(ctx.db, user, `Changed the space's settings${zone}.`, ctx.now());
       return 'Saved. Members see it when the app next starts.';

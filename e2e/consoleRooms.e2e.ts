@@ -1,6 +1,6 @@
 // Console journeys of the rooms, guide and space pages: an administrator changes the space there,
 // and a member's app shows it. Each runs on a backend of its own, as it changes the demo data.
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 import sharp from 'sharp';
 
@@ -8,12 +8,16 @@ import { openRoomSearch, scrollToRoom } from './bookingSteps';
 import { DEMO_ADMIN, DEMO_PASSWORD, expect, signIn, test, type Backend } from './fixtures';
 import { navTitle, openFromSideMenu, openSignedIn } from './sideMenuSteps';
 
-async function signInToConsole(page: Page, backend: Backend): Promise<void> {
+/** A page of its own, at a desktop's size, with the demo administrator signed in to the console. */
+async function openConsole(context: BrowserContext, backend: Backend): Promise<Page> {
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto(`${backend.url}admin/sign-in`);
   await page.getByLabel('E-mail address').fill(DEMO_ADMIN);
   await page.getByLabel('Password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('link', { name: 'Rooms' })).toBeVisible();
+  return page;
 }
 
 test("a room added in the console, on a day with new hours, is in the app's room search for that day", async ({
@@ -22,9 +26,7 @@ test("a room added in the console, on a day with new hours, is in the app's room
   startBackend,
 }) => {
   const backend = await startBackend({});
-  const console = await context.newPage();
-  await console.setViewportSize({ width: 1280, height: 800 });
-  await signInToConsole(console, backend);
+  const console = await openConsole(context, backend);
 
   // Today and tomorrow on the space's clock open from 12:00 to 16:00: room search's first range
   // lies in today's hours (12:00-13:00 until today's have passed), and a new day keeps it.
@@ -76,8 +78,7 @@ test('a day closed in the console offers no rooms in the app, until it opens aga
   startBackend,
 }) => {
   const backend = await startBackend({});
-  const console = await context.newPage();
-  await signInToConsole(console, backend);
+  const console = await openConsole(context, backend);
   await console.getByRole('link', { name: 'Space' }).click();
   const zone = await console.getByLabel('Time zone').inputValue();
   const tomorrow = DateTime.now().setZone(zone).plus({ days: 1 }).weekdayLong!;
@@ -115,8 +116,7 @@ test('the guide edited in the console is in the app when it next starts', async 
   await expect(navTitle(page)).toHaveText('Survival Guide');
   await expect(page.getByTestId('faq-question-0')).toHaveText('How do I get on the Wi-Fi?');
 
-  const console = await context.newPage();
-  await signInToConsole(console, backend);
+  const console = await openConsole(context, backend);
   await console.getByRole('link', { name: 'Guide' }).click();
   await console.getByLabel('Question').fill('Where do bikes go?');
   await console

@@ -191,71 +191,60 @@ export function roomsPage(pages: FastifyInstance, ctx: AppContext): void {
   ) => {
     const room = await roomOf(request);
     const { space } = adminOf(request);
-    if (room.retired_at !== null) {
-      return sendPage(
+    const show = (body: Html) =>
+      sendPage(
         ctx,
         reply,
-        {
-          title: room.name,
-          section: 'rooms',
-          notice: outcome.notice,
-          error: outcome.error,
-          body: html`<p>
-              Retired on ${localDate(room.retired_at, space.timezone)}: it takes no bookings and
-              members no longer see it, except in their past bookings.
-            </p>
-            <p><a href="/admin/rooms">All rooms</a></p>`,
-        },
+        { title: room.name, section: 'rooms', notice: outcome.notice, error: outcome.error, body },
         status,
+      );
+    if (room.retired_at !== null) {
+      return show(
+        html`<p>
+            Retired on ${localDate(room.retired_at, space.timezone)}: it takes no bookings and
+            members no longer see it, except in their past bookings.
+          </p>
+          <p><a href="/admin/rooms">All rooms</a></p>`,
       );
     }
     const hours = await readWeeklyHours(ctx.db, space.id);
     const own = hours.rooms.get(room.id) ?? [];
     const days = sentBy(outcome, 'hours') ? typedWeek(outcome.typed!) : storedWeek(own);
     const typedFields = sentBy(outcome, 'room') ? outcome.typed : undefined;
-    return sendPage(
-      ctx,
-      reply,
-      {
-        title: room.name,
-        section: 'rooms',
-        notice: outcome.notice,
-        error: outcome.error,
-        body: html`<p><a href="/admin/rooms">All rooms</a></p>
-          <form method="post" action="/admin/rooms/${room.id}" class="card">
-            ${csrfField(ctx, reply)} ${formName('room')} ${roomFields(room, typedFields)}
-            <button type="submit">Save the room</button>
-          </form>
-          <h2>Picture</h2>
-          <form
-            method="post"
-            action="/admin/rooms/${room.id}/picture"
-            enctype="multipart/form-data"
-            class="card"
-          >
-            ${csrfField(ctx, reply)}
-            <img
-              src="/images/${room.image_uri}_medium.${room.image_ext}"
-              alt="The picture of ${room.name}"
-              width="400"
-              class="room-picture"
-            />
-            ${pictureInput}
-            <button type="submit">Replace the picture</button>
-          </form>
-          <h2>Its own opening hours</h2>
-          <p class="muted">
-            A day left empty keeps the space's hours; hours of its own lie within the space's.
-            Bookings already made stay as they are.
-          </p>
-          <form method="post" action="/admin/rooms/${room.id}/hours" class="card wide">
-            ${csrfField(ctx, reply)} ${formName('hours')} ${weekFields(days)}
-            <button type="submit">Save the hours</button>
-          </form>
-          <h2>Retire</h2>
-          <p><a href="/admin/rooms/${room.id}/retire">Retire ${room.name}…</a></p>`,
-      },
-      status,
+    return show(
+      html`<p><a href="/admin/rooms">All rooms</a></p>
+        <form method="post" action="/admin/rooms/${room.id}" class="card">
+          ${csrfField(ctx, reply)} ${formName('room')} ${roomFields(room, typedFields)}
+          <button type="submit">Save the room</button>
+        </form>
+        <h2>Picture</h2>
+        <form
+          method="post"
+          action="/admin/rooms/${room.id}/picture"
+          enctype="multipart/form-data"
+          class="card"
+        >
+          ${csrfField(ctx, reply)}
+          <img
+            src="/images/${room.image_uri}_medium.${room.image_ext}"
+            alt="The picture of ${room.name}"
+            width="400"
+            class="room-picture"
+          />
+          ${pictureInput}
+          <button type="submit">Replace the picture</button>
+        </form>
+        <h2>Its own opening hours</h2>
+        <p class="muted">
+          A day left empty keeps the space's hours; hours of its own lie within the space's.
+          Bookings already made stay as they are.
+        </p>
+        <form method="post" action="/admin/rooms/${room.id}/hours" class="card wide">
+          ${csrfField(ctx, reply)} ${formName('hours')} ${weekFields(days)}
+          <button type="submit">Save the hours</button>
+        </form>
+        <h2>Retire</h2>
+        <p><a href="/admin/rooms/${room.id}/retire">Retire ${room.name}…</a></p>`,
     );
   };
 

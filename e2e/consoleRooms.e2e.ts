@@ -20,6 +20,12 @@ async function openConsole(context: BrowserContext, backend: Backend): Promise<P
   return page;
 }
 
+/** Opens the console's Space page; now on the space's clock, by the zone the page shows. */
+async function spaceToday(console: Page): Promise<DateTime> {
+  await console.getByRole('link', { name: 'Space' }).click();
+  return DateTime.now().setZone(await console.getByLabel('Time zone').inputValue());
+}
+
 test("a room added in the console, on a day with new hours, is in the app's room search for that day", async ({
   page,
   context,
@@ -30,9 +36,7 @@ test("a room added in the console, on a day with new hours, is in the app's room
 
   // Today and tomorrow on the space's clock open from 12:00 to 16:00: room search's first range
   // lies in today's hours (12:00-13:00 until today's have passed), and a new day keeps it.
-  await console.getByRole('link', { name: 'Space' }).click();
-  const zone = await console.getByLabel('Time zone').inputValue();
-  const today = DateTime.now().setZone(zone);
+  const today = await spaceToday(console);
   for (const day of [today, today.plus({ days: 1 })]) {
     await console.getByLabel(`${day.weekdayLong} opens`).fill('12:00');
     await console.getByLabel(`${day.weekdayLong} closes`).fill('16:00');
@@ -79,9 +83,7 @@ test('a day closed in the console offers no rooms in the app, until it opens aga
 }) => {
   const backend = await startBackend({});
   const console = await openConsole(context, backend);
-  await console.getByRole('link', { name: 'Space' }).click();
-  const zone = await console.getByLabel('Time zone').inputValue();
-  const tomorrow = DateTime.now().setZone(zone).plus({ days: 1 }).weekdayLong!;
+  const tomorrow = (await spaceToday(console)).plus({ days: 1 }).weekdayLong!;
   const saveHours = async () => {
     await console.getByRole('button', { name: 'Save the hours' }).click();
     await expect(console.getByRole('status')).toHaveText('Saved the opening hours.');

@@ -75,11 +75,41 @@ describe('the kept plan of a day', () => {
 
   it('follows changes of the rooms: their hours and the rooms themselves', async () => {
     expect(await freeRooms('08:00', '09:00')).toContain('Anchor');
-    await sql(other, "UPDATE rooms SET opens = '09:00' WHERE name = 'Anchor'").run();
+    // DAY is a Thursday.
+    await sql(
+      other,
+      "INSERT INTO room_hours (room_id, weekday, opens, closes) SELECT id, 4, '09:00', '18:00' FROM rooms WHERE name = 'Anchor'",
+    ).run();
     expect(await freeRooms('08:00', '09:00')).not.toContain('Anchor');
-    await sql(other, "DELETE FROM rooms WHERE name = 'Anchor'").run();
+    expect(await freeRooms('09:00', '10:00')).toContain('Anchor');
+    await sql(other, "UPDATE rooms SET retired_at = 1 WHERE name = 'Anchor'").run();
     expect(await freeRooms('09:00', '10:00')).not.toContain('Anchor');
+    await sql(other, "DELETE FROM rooms WHERE name = 'Compass'").run();
+    expect(await freeRooms('09:00', '10:00')).not.toContain('Compass');
   });
+
+  it.each([
+    ['its hours', "UPDATE space_hours SET closes = '17:00' WHERE space_id = 1 AND weekday = 4"],
+    ['its zone', "UPDATE spaces SET timezone = 'Europe/Berlin' WHERE id = 1"],
+    [
+      'its guide',
+      "INSERT INTO faq_entries (space_id, position, question, answer) VALUES (1, 99, 'Q', 'A')",
+    ],
+    [
+      "a room's own hours",
+      "INSERT INTO room_hours (room_id, weekday, opens, closes) SELECT id, 1, '10:00', '12:00' FROM rooms WHERE name = 'Lighthouse'",
+    ],
+  ])(
+    'bumps the space version with a change of %s, and no other space',
+    async (_case, statement) => {
+      const versions = () => Promise.all([spaceVersion(t.db, 1), spaceVersion(t.db, 2)]);
+      const before = await versions();
+      await sql(other, statement).run();
+      const after = await versions();
+      expect(after[0]).toBeGreaterThan(before[0]);
+      expect(after[1]).toBe(before[1]);
+    },
+  );
 
   it("shows an owner's new name", async () => {
     const names = async () => {

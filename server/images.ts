@@ -101,6 +101,27 @@ export async function storeProfilePicture(
       `The crop rectangle may be at most ${MAX_CROP_HEIGHT_RATIO} times as tall as it is wide.`,
     );
   }
+  await storeCrop(pictures, image, upload, crop, queue);
+}
+
+/** A room's picture: the whole of it, turned upright, in every variant (checked as above). */
+export async function storeRoomPicture(
+  pictures: PictureStore,
+  image: ImageRef,
+  upload: Buffer,
+  queue: TaskQueue,
+): Promise<void> {
+  const { width, height } = await checkPicture(upload);
+  await storeCrop(pictures, image, upload, { left: 0, top: 0, width, height }, queue);
+}
+
+async function storeCrop(
+  pictures: PictureStore,
+  image: ImageRef,
+  upload: Buffer,
+  crop: Rectangle,
+  queue: TaskQueue,
+): Promise<void> {
   await queue(async () => {
     const largest = await decodeCrop(upload, crop);
     await writeVariants(pictures, image, () => sharp(largest.data, { raw: largest.info }));

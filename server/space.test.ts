@@ -76,9 +76,11 @@ describe('npm run space', () => {
     expect(space).toMatchObject({
       pretty_name: 'The Old Mill',
       timezone: 'Europe/Oslo',
-      opens: '08:00',
-      closes: '18:00',
     });
+    const hours = await sql(t.db, 'SELECT opens, closes FROM space_hours WHERE space_id = ?').all(
+      space.id,
+    );
+    expect(hours).toEqual(Array(7).fill({ opens: '08:00', closes: '18:00' }));
     expect(JSON.parse(space.features)).toEqual(['meeting_rooms', 'faq', 'residents_list']);
 
     const check = await t.call('GET', `users/invite/${token}`);

@@ -21,18 +21,29 @@ import type { AppContext } from '../context';
 import { HttpError } from '../errors';
 import { consolePagePolicy } from '../security';
 import { installCsrf } from './csrf';
+import { guidePage } from './guide';
 import { html } from './html';
 import { sendPage } from './layout';
 import { logPage } from './log';
 import { membersPage } from './members';
 import { overviewPage } from './overview';
 import { requestsPage } from './requests';
+import { roomsPage } from './rooms';
+import { spacePage } from './space';
 import { findConsoleSession } from './session';
 import { signInRoutes } from './signIn';
 
 export type ConsolePage = (pages: FastifyInstance, ctx: AppContext) => void;
 
-const PAGES: ConsolePage[] = [overviewPage, requestsPage, membersPage, logPage];
+const PAGES: ConsolePage[] = [
+  overviewPage,
+  requestsPage,
+  roomsPage,
+  membersPage,
+  guidePage,
+  spacePage,
+  logPage,
+];
 
 const STYLESHEET = readFileSync(join(__dirname, 'console.css'), 'utf8');
 

@@ -16,6 +16,11 @@ function versionTrigger(name: string, event: string, spaceIds: string): string {
   END;`;
 }
 
+/** The weekdays 1 (Monday) to 7 (Sunday) as rows of one column, `weekday`. */
+export const WEEKDAYS = [1, 2, 3, 4, 5, 6, 7]
+  .map((day) => `SELECT ${day} AS weekday`)
+  .join(' UNION ALL ');
+
 export const MIGRATIONS: string[] = [
   `
   CREATE TABLE spaces (
@@ -276,6 +281,48 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX push_outbox_receipts ON push_outbox(receipt_at) WHERE receipt_at IS NOT NULL;
   CREATE INDEX push_outbox_token ON push_outbox(token);
   `,
+  // Opening hours per weekday (1 Monday … 7 Sunday) in the space's zone; a day without times is
+  // closed. A room's own hours narrow the space's on the weekdays it has a row for. The single
+  // hours of a space become every weekday's, those of a room likewise. A retired room keeps its
+  // row for the history of its bookings and takes no new ones. The space's version moves with its
+  // hours, its settings and its guide, which the app and the day's plans are read from.
+  `
+  CREATE TABLE space_hours (
+    space_id INTEGER NOT NULL REFERENCES spaces(id) ON DELETE CASCADE,
+    weekday INTEGER NOT NULL CHECK (weekday BETWEEN 1 AND 7),
+    opens TEXT,
+    closes TEXT,
+    PRIMARY KEY (space_id, weekday)
+  );
+  CREATE TABLE room_hours (
+    room_id INTEGER NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
+    weekday INTEGER NOT NULL CHECK (weekday BETWEEN 1 AND 7),
+    opens TEXT,
+    closes TEXT,
+    PRIMARY KEY (room_id, weekday)
+  );
+  INSERT INTO space_hours (space_id, weekday, opens, closes)
+    SELECT s.id, w.weekday, s.opens, s.closes FROM spaces s, (${WEEKDAYS}) w;
+  INSERT INTO room_hours (room_id, weekday, opens, closes)
+    SELECT r.id, w.weekday, COALESCE(r.opens, s.opens), COALESCE(r.closes, s.closes)
+    FROM rooms r JOIN spaces s ON s.id = r.space_id, (${WEEKDAYS}) w
+    WHERE r.opens IS NOT NULL OR r.closes IS NOT NULL;
+  ALTER TABLE spaces DROP COLUMN opens;
+  ALTER TABLE spaces DROP COLUMN closes;
+  ALTER TABLE rooms DROP COLUMN opens;
+  ALTER TABLE rooms DROP COLUMN closes;
+  ALTER TABLE rooms ADD COLUMN retired_at INTEGER;
+  ${versionTrigger('space_hours_insert_version', 'INSERT ON space_hours', 'NEW.space_id')}
+  ${versionTrigger('space_hours_update_version', 'UPDATE ON space_hours', 'OLD.space_id, NEW.space_id')}
+  ${versionTrigger('space_hours_delete_version', 'DELETE ON space_hours', 'OLD.space_id')}
+  ${versionTrigger('room_hours_insert_version', 'INSERT ON room_hours', 'SELECT space_id FROM rooms WHERE id = NEW.room_id')}
+  ${versionTrigger('room_hours_update_version', 'UPDATE ON room_hours', 'SELECT space_id FROM rooms WHERE id IN (OLD.room_id, NEW.room_id)')}
+  ${versionTrigger('room_hours_delete_version', 'DELETE ON room_hours', 'SELECT space_id FROM rooms WHERE id = OLD.room_id')}
+  ${versionTrigger('faq_insert_version', 'INSERT ON faq_entries', 'NEW.space_id')}
+  ${versionTrigger('faq_update_version', 'UPDATE ON faq_entries', 'OLD.space_id, NEW.space_id')}
+  ${versionTrigger('faq_delete_version', 'DELETE ON faq_entries', 'OLD.space_id')}
+  ${versionTrigger('spaces_update_version', 'UPDATE OF name, pretty_name, timezone, features, logo_uri, logo_ext ON spaces', 'NEW.id')}
+  `,
 ];
 
 export function migrate(db: DatabaseSync): void {
@@ -320,8 +367,10 @@ export const DATA_TABLES = [
   'access_tokens',
   'invitations',
   'faq_entries',
+  'room_hours',
   'rooms',
   'users',
   'teams',
+  'space_hours',
   'spaces',
 ];

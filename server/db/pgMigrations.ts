@@ -13,7 +13,7 @@
 // and managed services are).
 import type { DB } from './store';
 
-import { assertKnownSchema } from './migrations';
+import { assertKnownSchema, WEEKDAYS } from './migrations';
 
 export { DATA_TABLES } from './migrations';
 
@@ -284,6 +284,36 @@ export const PG_MIGRATIONS: string[] = [
   CREATE INDEX push_outbox_due ON push_outbox(next_at) WHERE sent_at IS NULL AND failed IS NULL;
   CREATE INDEX push_outbox_receipts ON push_outbox(receipt_at) WHERE receipt_at IS NOT NULL;
   CREATE INDEX push_outbox_token ON push_outbox(token);
+  `,
+  // Opening hours per weekday, retired rooms, and the versions of hours, settings and guides (see
+  // the SQLite file's migration).
+  `
+  CREATE TABLE space_hours (
+    space_id BIGINT NOT NULL REFERENCES spaces(id) ON DELETE CASCADE,
+    weekday BIGINT NOT NULL CHECK (weekday BETWEEN 1 AND 7),
+    opens ${TEXT},
+    closes ${TEXT},
+    PRIMARY KEY (space_id, weekday)
+  );
+  CREATE TABLE room_hours (
+    room_id BIGINT NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
+    weekday BIGINT NOT NULL CHECK (weekday BETWEEN 1 AND 7),
+    opens ${TEXT},
+    closes ${TEXT},
+    PRIMARY KEY (room_id, weekday)
+  );
+  INSERT INTO space_hours (space_id, weekday, opens, closes)
+    SELECT s.id, w.weekday, s.opens, s.closes FROM spaces s, (${WEEKDAYS}) w;
+  INSERT INTO room_hours (room_id, weekday, opens, closes)
+    SELECT r.id, w.weekday, COALESCE(r.opens, s.opens), COALESCE(r.closes, s.closes)
+    FROM rooms r JOIN spaces s ON s.id = r.space_id CROSS JOIN (${WEEKDAYS}) w
+    WHERE r.opens IS NOT NULL OR r.closes IS NOT NULL;
+  ALTER TABLE spaces DROP COLUMN opens, DROP COLUMN closes;
+  ALTER TABLE rooms DROP COLUMN opens, DROP COLUMN closes, ADD COLUMN retired_at BIGINT;
+  ${versionTrigger('space_hours', 'INSERT OR UPDATE OR DELETE', 'OLD.space_id, NEW.space_id')}
+  ${versionTrigger('room_hours', 'INSERT OR UPDATE OR DELETE', 'SELECT space_id FROM rooms WHERE id IN (OLD.room_id, NEW.room_id)')}
+  ${versionTrigger('faq_entries', 'INSERT OR UPDATE OR DELETE', 'OLD.space_id, NEW.space_id')}
+  ${versionTrigger('spaces', 'UPDATE OF name, pretty_name, timezone, features, logo_uri, logo_ext', 'NEW.id')}
   `,
 ];
 

@@ -4,6 +4,7 @@ import { hashPassword } from '../auth';
 import { DATA_TABLES } from '../db/migrations';
 import { sql, type DB, type Param } from '../db/store';
 import { renderSvg } from '../images';
+import { setSpaceWeek, WEEKDAY_NAMES } from '../model/openingHours';
 import type { PictureStore } from '../pictures';
 import { seedBookings } from './bookings';
 import { DEMO_INVITATION, DEMO_LOGINS, DEMO_SPACES, type DemoPerson } from './data';
@@ -106,16 +107,20 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
       const logo = `spaces/${slug(space.name)}-logo`;
       draw(logo, 'png', logoSvg(space.name, spaceIndex));
       const spaceId = await insertId(
-        `INSERT INTO spaces (name, pretty_name, timezone, features, logo_uri, logo_ext, opens, closes, position)
-           VALUES (?, ?, ?, ?, ?, 'png', ?, ?, ?)`,
+        `INSERT INTO spaces (name, pretty_name, timezone, features, logo_uri, logo_ext, position)
+           VALUES (?, ?, ?, ?, ?, 'png', ?)`,
         space.name,
         space.prettyName,
         space.timezone,
         JSON.stringify(space.features),
         logo,
-        space.opens,
-        space.closes,
         spaceIndex,
+      );
+      const hours = { opens: space.opens, closes: space.closes };
+      await setSpaceWeek(
+        tx,
+        spaceId,
+        WEEKDAY_NAMES.map(() => hours),
       );
 
       const teamIds = new Map<string, number>();

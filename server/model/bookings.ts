@@ -3,6 +3,7 @@ import { ConstraintViolation, sql, type DB } from '../db/store';
 import { conflict, forbidden, notFound } from '../errors';
 import { limitOffset, toPage, type Page, type PageRequest } from '../paging';
 import { MINUTE, utcClock, utcDate, type Window } from '../time';
+import { assertBookable } from './rooms';
 
 export const MAX_BOOKING_MINUTES = 120;
 export const CANCEL_BEFORE_MINUTES = 60;
@@ -94,6 +95,8 @@ export interface NewBooking {
   start: number;
   end: number;
   accepted: boolean;
+  /** The space's zone the range was read in: refused when it changed meanwhile */
+  zone?: string;
 }
 
 const ALREADY_BOOKED = 'The room is already booked at that time.';
@@ -114,6 +117,29 @@ export function queueOnSpace(tx: DB, roomId: number): Promise<unknown> {
   ).run(roomId);
 }
 
+/** queueOnSpace for a write to the space itself, such as its time zone. */
+export function queueOnSpaceId(tx: DB, spaceId: number): Promise<unknown> {
+  return sql(
+    tx,
+    `INSERT INTO space_versions (space_id, version) SELECT id, 0 FROM spaces WHERE id = ?
+     ON CONFLICT (space_id) DO UPDATE SET version = space_versions.version`,
+  ).run(spaceId);
+}
+
+export const ZONE_CHANGED =
+  "The space's time zone has just changed. Please choose the time of your booking again.";
+
+/** Refuses a booking of a room retired, or in a zone changed, since the request read them. */
+async function assertStillBookable(tx: DB, booking: NewBooking): Promise<void> {
+  const now = await sql(
+    tx,
+    'SELECT r.retired_at, s.timezone FROM rooms r JOIN spaces s ON s.id = r.space_id WHERE r.id = ?',
+  ).get<{ retired_at: number | null; timezone: string }>(booking.roomId);
+  if (!now) return;
+  assertBookable(now);
+  if (booking.zone !== undefined && booking.zone !== now.timezone) throw conflict(ZONE_CHANGED);
+}
+
 /**
  * Books a slot unless it overlaps another booking or request of the room. The check and the
  * insert run in one transaction holding the write lock (SQLite's, or the space's on PostgreSQL),
@@ -124,6 +150,8 @@ export async function insertBooking(db: DB, booking: NewBooking, now: number): P
   try {
     return await db.transaction(async (tx) => {
       await queueOnSpace(tx, booking.roomId);
+      // Retiring a room and changing the zone queue on the space too: a booking waits for them.
+      await assertStillBookable(tx, booking);
       const overlap = await sql(
         tx,
         'SELECT 1 FROM bookings WHERE room_id = ? AND start_at >= ? AND start_at < ? AND end_at > ?',

@@ -4,11 +4,11 @@ import { IANAZone } from 'luxon';
 import { sql, type DB } from '../db/store';
 import { badRequest, conflict } from '../errors';
 import { createInvitation, isEmailAddress, type InvitationRow } from './invitations';
+import { DEFAULT_HOURS, setSpaceWeek, WEEKDAY_NAMES } from './openingHours';
 import type { SpaceRow } from './spaces';
 
 /** Every feature of the app: meeting rooms, the survival guide, the residents directory. */
 export const DEFAULT_FEATURES = ['meeting_rooms', 'faq', 'residents_list'];
-export const DEFAULT_HOURS = { opens: '08:00', closes: '18:00' };
 /** The team the first administrator joins, until they move to another. */
 export const STAFF_TEAM = 'Staff';
 
@@ -65,16 +65,19 @@ export function createSpace(
       (await sql(tx, 'SELECT COALESCE(MAX(position) + 1, 0) FROM spaces').value<number>()) ?? 0;
     const spaceId = await sql(
       tx,
-      `INSERT INTO spaces (name, pretty_name, timezone, features, opens, closes, position)
-       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      `INSERT INTO spaces (name, pretty_name, timezone, features, position)
+       VALUES (?, ?, ?, ?, ?) RETURNING id`,
     ).value<number>(
       space.name,
       space.title,
       space.timezone,
       JSON.stringify(DEFAULT_FEATURES),
-      DEFAULT_HOURS.opens,
-      DEFAULT_HOURS.closes,
       Number(position),
+    );
+    await setSpaceWeek(
+      tx,
+      spaceId!,
+      WEEKDAY_NAMES.map(() => DEFAULT_HOURS),
     );
     const invitation = await createInvitation(
       tx,

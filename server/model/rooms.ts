@@ -1,7 +1,8 @@
 import type { Booking, Room } from '../../app/backend/records';
 import { sql, type DB } from '../db/store';
-import { notFound } from '../errors';
-import { openingWindow, toInterval, type LocalHours, type Window } from '../time';
+import { gone, notFound } from '../errors';
+import { toInterval } from '../time';
+import { roomWindow, type WeeklyHours } from './openingHours';
 import type { SpaceRow } from './spaces';
 
 export interface RoomRow {
@@ -15,21 +16,26 @@ export interface RoomRow {
   location: string;
   needs_approval: number;
   auth_level: string | null;
-  opens: string | null;
-  closes: string | null;
+  position: number;
+  /** When an administrator retired it; null while it takes bookings */
+  retired_at: number | null;
 }
 
-/** A room keeps the space's hours unless it has its own. */
-export function roomHours(room: RoomRow, space: SpaceRow): LocalHours {
-  return { opens: room.opens ?? space.opens, closes: room.closes ?? space.closes };
-}
+export const ROOM_RETIRED = 'This room has been retired and takes no new bookings.';
 
-export function roomWindow(room: RoomRow, space: SpaceRow, day: string): Window {
-  return openingWindow(day, space.timezone, roomHours(room, space));
+/** Refuses a booking of a retired room. */
+export function assertBookable(room: Pick<RoomRow, 'retired_at'>): void {
+  if (room.retired_at !== null) throw gone(ROOM_RETIRED);
 }
 
 /** The room record, its opening hours those of the given calendar day of the space. */
-export function toRoom(room: RoomRow, space: SpaceRow, day: string, bookings?: Booking[]): Room {
+export function toRoom(
+  room: RoomRow,
+  space: SpaceRow,
+  hours: WeeklyHours,
+  day: string,
+  bookings?: Booking[],
+): Room {
   return {
     id: room.id,
     name: room.name,
@@ -39,17 +45,20 @@ export function toRoom(room: RoomRow, space: SpaceRow, day: string, bookings?: B
     location: room.location,
     needsApproval: room.needs_approval === 1,
     ...(room.auth_level ? { authLevel: room.auth_level } : {}),
-    openingHours: toInterval(roomWindow(room, space, day)),
+    openingHours: toInterval(roomWindow(hours, room.id, space.timezone, day)),
     ...(bookings ? { bookings } : {}),
   };
 }
 
+/** The rooms of a space that take bookings, in their order. */
 export function spaceRooms(db: DB, spaceId: number): Promise<RoomRow[]> {
-  return sql(db, 'SELECT * FROM rooms WHERE space_id = ? ORDER BY position, id').all<RoomRow>(
-    spaceId,
-  );
+  return sql(
+    db,
+    'SELECT * FROM rooms WHERE space_id = ? AND retired_at IS NULL ORDER BY position, id',
+  ).all<RoomRow>(spaceId);
 }
 
+/** A room, retired or not: a retired room's bookings keep showing it. */
 export async function getRoom(db: DB, id: number): Promise<RoomRow> {
   const room = await sql(db, 'SELECT * FROM rooms WHERE id = ?').get<RoomRow>(id);
   if (!room) throw notFound('This room does not exist.');

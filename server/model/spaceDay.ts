@@ -1,18 +1,19 @@
 // One calendar day of a space: its window, its rooms with their bookings, and what is bookable.
 //
 // A day's plan is built once and kept while the space's version (space_versions, bumped by every
-// write to its rooms, their bookings and the names of the bookings' owners, in the writing
-// transaction) stays the same; the version is read
+// write to its settings, its opening hours, its rooms, their bookings and the names of the
+// bookings' owners, in the writing transaction) stays the same; the version is read
 // each time, so a booking made through another process is never hidden. Read it in the same
 // transaction as the rows used with the plan (see `readTransaction`).
 import type { Room } from '../../app/backend/records';
 import { sql, type DB } from '../db/store';
 import { badRequest, forbidden } from '../errors';
-import { openingWindow, parseDay, todayIn, type Window } from '../time';
+import { parseDay, todayIn, type Window } from '../time';
 import { bookingHorizon, horizonProblem, invalidIntervals, takenIntervals } from './availability';
 import { spaceDayBookings, toDayBooking, type DayBookingRow } from './bookings';
 import type { UserRow } from './members';
-import { roomWindow, spaceRooms, toRoom, type RoomRow } from './rooms';
+import { isClosed, readWeeklyHours, roomWindow, spaceWindow } from './openingHours';
+import { spaceRooms, toRoom, type RoomRow } from './rooms';
 import { getSpace, type SpaceRow } from './spaces';
 
 /** The member's own space; another space's rooms, guide and members are not theirs to see. */
@@ -42,8 +43,8 @@ export function plannedDay(
   horizonDays: number,
 ): string {
   const day = chosenDay(space, date, now);
-  const opening = openingWindow(day, space.timezone, space).start;
-  const problem = horizonProblem(opening, bookingHorizon(space.timezone, now, horizonDays));
+  const start = parseDay(day, space.timezone).toMillis();
+  const problem = horizonProblem(start, bookingHorizon(space.timezone, now, horizonDays));
   if (problem) throw badRequest(problem);
   return day;
 }
@@ -94,20 +95,25 @@ export function readTransaction<T>(db: DB, read: (tx: DB) => Promise<T>): Promis
 }
 
 async function buildPlan(db: DB, space: SpaceRow, day: string, version: number): Promise<DayPlan> {
-  const window = openingWindow(day, space.timezone, space);
+  const hours = await readWeeklyHours(db, space.id);
+  const window = spaceWindow(hours, space.timezone, day);
   const byRoom = new Map<number, DayBookingRow[]>();
   for (const row of await spaceDayBookings(db, space.id, window)) {
     const list = byRoom.get(row.room_id);
     if (list) list.push(row);
     else byRoom.set(row.room_id, [row]);
   }
-  const rooms = (await spaceRooms(db, space.id)).map((room): RoomOnDay => {
+  // The rooms open on the day: a room closed then is listed for no range of it.
+  const open = (await spaceRooms(db, space.id))
+    .map((room) => ({ room, hours: roomWindow(hours, room.id, space.timezone, day) }))
+    .filter((room) => !isClosed(room.hours));
+  const rooms = open.map(({ room, hours: roomHours }): RoomOnDay => {
     const rows = byRoom.get(room.id) ?? [];
     return {
       room,
-      hours: roomWindow(room, space, day),
+      hours: roomHours,
       busy: rows.map((row) => ({ start: row.start_at, end: row.end_at })),
-      json: roomDayJson(toRoom(room, space, day), rows),
+      json: roomDayJson(toRoom(room, space, hours, day), rows),
     };
   });
   const taken = takenIntervals(
@@ -137,8 +143,9 @@ async function dayPlan(db: DB, space: SpaceRow, day: string): Promise<DayPlan> {
     kept = new Map();
     plans.set(db.root, kept);
   }
-  // The space's hours and zone are part of the key: they are read with the space each time.
-  const key = `${space.id}|${day}|${space.timezone}|${space.opens}|${space.closes}`;
+  // The version moves with the space's zone and hours too; the zone read with the space is kept
+  // in the key all the same, as a plan is built in it.
+  const key = `${space.id}|${day}|${space.timezone}`;
   const version = await spaceVersion(db, space.id);
   const known = kept.get(key);
   kept.delete(key);

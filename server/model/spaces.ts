@@ -2,9 +2,8 @@ import type { Space } from '../../app/backend/records';
 import { sql, type DB } from '../db/store';
 import { notFound } from '../errors';
 import { limitOffset, toPage, type Page, type PageRequest } from '../paging';
-import type { LocalHours } from '../time';
 
-export interface SpaceRow extends LocalHours {
+export interface SpaceRow {
   id: number;
   name: string;
   pretty_name: string;

@@ -4,7 +4,8 @@ import { memberOf, signedInOnly, type AppContext } from '../context';
 import { badRequest, forbidden, notFound } from '../errors';
 import { bookingHorizon, bookingProblem, requestedRange } from '../model/availability';
 import { cancelBooking, insertBooking, memberBookings, toOwnBooking } from '../model/bookings';
-import { getRoom, roomWindow, toRoom } from '../model/rooms';
+import { closedDayProblem, readWeeklyHours, roomWindow } from '../model/openingHours';
+import { assertBookable, getRoom, toRoom } from '../model/rooms';
 import { chosenDay, memberSpace } from '../model/spaceDay';
 import { getSpace } from '../model/spaces';
 import type { PageRequest } from '../paging';
@@ -48,12 +49,20 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
         }
         const room = await getRoom(ctx.db, request.params.roomId);
         if (room.space_id !== space.id) throw notFound('This room does not exist.');
+        assertBookable(room);
         if (room.auth_level === 'admin' && user.admin !== 1) {
           throw forbidden('Only administrators can book this room.');
         }
         const now = ctx.now();
         const day = chosenDay(space, request.body.date, now);
-        const hours = roomWindow(room, space, day);
+        const hours = roomWindow(
+          await readWeeklyHours(ctx.db, space.id),
+          room.id,
+          space.timezone,
+          day,
+        );
+        const closed = closedDayProblem(hours, day);
+        if (closed) throw badRequest(closed);
         const { from, to } = request.body.interval;
         const describeHours = () =>
           `from ${localClock(hours.start, space.timezone)} to ${localClock(hours.end, space.timezone)}`;
@@ -72,6 +81,7 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
             start: range.start,
             end: range.end,
             accepted: room.needs_approval !== 1,
+            zone: space.timezone,
           },
           now,
         );
@@ -87,13 +97,14 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
         const { user } = memberOf(request);
         const space = await memberSpace(ctx.db, user, user.space_id);
         const page = await memberBookings(ctx.db, user.id, ctx.now(), request.query);
+        const hours = await readWeeklyHours(ctx.db, space.id);
         const rooms = await Promise.all(
           page.items.map((booking) => getRoom(ctx.db, booking.room_id)),
         );
         return {
           data: page.items.map((booking, index) => ({
             ...toOwnBooking(booking),
-            room: toRoom(rooms[index], space, localDate(booking.start_at, space.timezone)),
+            room: toRoom(rooms[index], space, hours, localDate(booking.start_at, space.timezone)),
           })),
           meta: { hasMore: page.hasMore },
         };

@@ -5,7 +5,8 @@ import type { DB } from '../db/store';
 import { badRequest } from '../errors';
 import { isFree, requestedRange } from '../model/availability';
 import { roomDayBookings, toDayBooking } from '../model/bookings';
-import { getRoom, roomWindow, spaceRooms, toRoom } from '../model/rooms';
+import { readWeeklyHours, roomWindow } from '../model/openingHours';
+import { getRoom, spaceRooms, toRoom } from '../model/rooms';
 import {
   chosenDay,
   memberSpace,
@@ -97,7 +98,9 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
         const room = await getRoom(ctx.db, request.params.roomId);
         const space = await memberSpace(ctx.db, user, room.space_id);
         const day = plannedDay(space, request.query.date, ctx.now(), horizon);
-        const bookings = await roomDayBookings(ctx.db, room.id, roomWindow(room, space, day));
+        const hours = await readWeeklyHours(ctx.db, space.id);
+        const window = roomWindow(hours, room.id, space.timezone, day);
+        const bookings = await roomDayBookings(ctx.db, room.id, window);
         return { data: { bookings: bookings.map((b) => toDayBooking(b, user.id)) } };
       },
     );
@@ -107,8 +110,9 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { user } = memberOf(request);
       const space = await memberSpace(ctx.db, user, user.space_id);
       const today = chosenDay(space, undefined, ctx.now());
+      const hours = await readWeeklyHours(ctx.db, space.id);
       return {
-        data: (await spaceRooms(ctx.db, space.id)).map((room) => toRoom(room, space, today)),
+        data: (await spaceRooms(ctx.db, space.id)).map((room) => toRoom(room, space, hours, today)),
         meta: { hasMore: false },
       };
     });

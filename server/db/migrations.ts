@@ -228,6 +228,12 @@ export const MIGRATIONS: string[] = [
     PRIMARY KEY (day, space_id, screen)
   );
   `,
+  // A member's past bookings in the order they are listed, latest first (ties by id), so that a
+  // page of them is read from the index rather than sorted; bookings_user_start, whose entries end
+  // in the id, already holds those still to come in their order.
+  `
+  CREATE INDEX bookings_user_past ON bookings(user_id, start_at DESC, id);
+  `,
 ];
 
 export function migrate(db: DatabaseSync): void {

@@ -16,6 +16,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DateTime } from 'luxon';
 import { issueToken } from '../server/auth';
+import { printCompressionLevels } from './compressionLevels';
 import { openSqlite } from '../server/db/connection';
 import { openPostgres } from '../server/db/postgres';
 import { sql, type DB, type Param } from '../server/db/store';
@@ -251,6 +252,21 @@ async function main() {
       '',
     );
     console.log(`PostgreSQL ${postgres.durability}`);
+    printCompressionLevels(
+      await sampleAnswers(dir, backend(sqliteEnv, 1), [
+        sqliteRoutes.roomsPlain,
+        {
+          ...sqliteRoutes.roomsPlain,
+          name: 'a page of 100 rooms',
+          path: rooms.replace('size=10', 'size=100'),
+        },
+        {
+          ...sqliteRoutes.roomsPlain,
+          name: 'the day plan',
+          path: rooms.replace(/\?.*/, `/bootstrap?date=${day.toISODate()}`),
+        },
+      ]),
+    );
   } finally {
     await postgres.stop();
     rmSync(dir, { recursive: true, force: true });
@@ -471,6 +487,27 @@ async function load(name: string, servers: Server[], { path, headers }: Target):
     `  latency${among}: p50 ${highest((result) => result.latency.p50)} ms, p90 ${highest((result) => result.latency.p90)} ms, p99 ${highest((result) => result.latency.p99)} ms (mean ${highest((result) => result.latency.average).toFixed(2)} ms)`,
   );
   return rate;
+}
+
+/** The JSON of each target's answer, for the measurement of the packings */
+async function sampleAnswers(
+  dir: string,
+  launch: Launch,
+  targets: Target[],
+): Promise<{ name: string; json: Buffer }[]> {
+  const server = await startProcess(dir, 'samples', launch);
+  try {
+    const url = (path: string) => `http://127.0.0.1:${server.port}${path}`;
+    await untilUp(url(targets[0].path), targets[0].headers, server.child);
+    return await Promise.all(
+      targets.map(async ({ name, path, headers }) => {
+        const response = await fetch(url(path), { headers });
+        return { name, json: Buffer.from(await response.arrayBuffer()) };
+      }),
+    );
+  } finally {
+    await server.stop();
+  }
 }
 
 interface Server {

@@ -53,6 +53,7 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
     member.get<{ Params: { spaceId: number }; Querystring: AvailableRoomsQuery }>(
       '/spaces/:spaceId/meeting-rooms',
       {
+        config: { packOnce: true },
         schema: {
           params: params({ spaceId: id }),
           querystring: query({ ...pagingQuery, date, 'interval.from': time, 'interval.to': time }),
@@ -82,7 +83,10 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     member.get<{ Params: { spaceId: number }; Querystring: { date?: string } }>(
       '/spaces/:spaceId/meeting-rooms/bootstrap',
-      { schema: { params: params({ spaceId: id }), querystring: query({ date }) } },
+      {
+        config: { packOnce: true },
+        schema: { params: params({ spaceId: id }), querystring: query({ date }) },
+      },
       async (request) => {
         const { plan } = await readTransaction(ctx.db, (tx) => dayOfRequest(tx, request));
         return { data: dayAvailability(plan) };
@@ -91,7 +95,10 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     member.get<{ Params: { roomId: number }; Querystring: { date?: string } }>(
       '/meeting-rooms/:roomId',
-      { schema: { params: params({ roomId: id }), querystring: query({ date }) } },
+      {
+        config: { packOnce: true },
+        schema: { params: params({ roomId: id }), querystring: query({ date }) },
+      },
       async (request) => {
         const { user } = memberOf(request);
         const room = await getRoom(ctx.db, request.params.roomId);

@@ -1,10 +1,13 @@
-// Load on the available-rooms answer: 100 rooms, 20,000 bookings, autocannon on loopback for a
-// bounded time, against the backend's own process entry (logging included). On the SQLite file
-// with 1 and with 4 workers; on PostgreSQL with 1 instance, with 4 instances (four processes on
-// four ports over one database, each loaded by its own autocannon with a quarter of the
-// connections and load threads) and with 4 workers; and against a bare Fastify route on the same
-// machine as the floor. Prints requests per second and latency percentiles of each run, then the
-// medians of BENCH_ROUNDS rounds (3) of BENCH_SECONDS seconds (5) in one table, and their ratios.
+// Load on the hot routes: the available rooms of a day (100 rooms, 20,000 bookings of the days
+// held by 400 members), my bookings of a member with 3 and of one with 20,000 bookings, and the
+// bootstrap; autocannon on loopback for a bounded time, against the backend's own process entry
+// (logging included), sending Accept-Encoding as the app's HTTP stacks do (the available rooms
+// also without). On the SQLite file with 1 and with 4 workers; on PostgreSQL with 1 instance, with
+// 4 instances (four processes on four ports over one database, each loaded by its own autocannon
+// with a quarter of the connections and load threads) and with 4 workers; and against a bare
+// Fastify route on the same machine as the floor. Prints requests per second and latency
+// percentiles of each run, then the medians of BENCH_ROUNDS rounds (3) of BENCH_SECONDS seconds
+// (5) in one table, each against its floor, and what packing the answers costs per level.
 //
 // PostgreSQL: a fresh database on the server of DATABASE_URL (a role that may create roles and
 // databases) when it is set, otherwise on a throwaway local server, which runs without fsync.
@@ -552,7 +555,8 @@ async function untilUp(
   for (;;) {
     if (child.exitCode !== null) throw new Error(`${url}: the server exited`);
     try {
-      const response = await fetch(url, { headers });
+      // fetch asks for packed answers unless told otherwise, as autocannon is not.
+      const response = await fetch(url, { headers: { 'Accept-Encoding': 'identity', ...headers } });
       const text = await response.text();
       if (!response.ok) throw new Error(`${url}: ${response.status} ${text}`);
       // fetch unpacks the answer: the length on the wire is the header's.

@@ -12,7 +12,7 @@
 // PostgreSQL: a fresh database on the server of DATABASE_URL (a role that may create roles and
 // databases) when it is set, otherwise on a throwaway local server, which runs without fsync.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer, type AddressInfo } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -62,6 +62,12 @@ const BATCH = 500;
 /** What the app's HTTP stacks send (okhttp asks for gzip alone, the browsers and iOS for more) */
 const ACCEPT_ENCODING = 'gzip, deflate, br';
 const ROOT = resolve(__dirname, '..');
+/** Linux's clock ticks a second, the unit of /proc's CPU times */
+const CLOCK_TICKS = 100;
+/** BENCH_RUNS=sqliteOne,sqliteFour: those runs alone (their names are the keys of `runs`) */
+const ONLY = process.env.BENCH_RUNS?.split(',');
+/** BENCH_PROFILE=<folder>: each backend process writes a CPU profile there when it stops */
+const PROFILE = process.env.BENCH_PROFILE;
 
 /** A backend process to start: its entry and settings (PORT is added). */
 interface Launch {
@@ -178,6 +184,7 @@ async function main() {
     for (let round = 1; round <= ROUNDS; round++) {
       console.log(`round ${round} of ${ROUNDS}`);
       for (const [run, start] of Object.entries(runs)) {
+        if (ONLY && !ONLY.includes(run)) continue;
         for (const [key, rate] of Object.entries(await start())) {
           const name = `${run}.${key}`;
           figures.set(name, [...(figures.get(name) ?? []), rate]);
@@ -257,7 +264,7 @@ async function main() {
     console.log(`PostgreSQL ${postgres.durability}`);
     printCompressionLevels(
       await sampleAnswers(dir, backend(sqliteEnv, 1), [
-        sqliteRoutes.roomsPlain,
+        { ...sqliteRoutes.roomsPlain, name: 'a page of 10 rooms' },
         {
           ...sqliteRoutes.roomsPlain,
           name: 'a page of 100 rooms',
@@ -477,13 +484,16 @@ async function load(name: string, servers: Server[], { path, headers }: Target):
   const run = (duration: number) =>
     Promise.all(urls.map((url) => autocannon({ url, headers, ...share, duration })));
   await run(WARM_UP_S);
+  const pids = servers.map((server) => server.child.pid!);
+  const cpuBefore = cpuSeconds(pids);
   const results = await run(DURATION_S);
+  const cores = (cpuSeconds(pids) - cpuBefore) / DURATION_S;
   const total = (pick: (result: LoadResult) => number) =>
     results.reduce((sum, result) => sum + pick(result), 0);
   const highest = (pick: (result: LoadResult) => number) => Math.max(...results.map(pick));
   const rate = total((result) => result.requests.average);
   console.log(
-    `${name}: ${rate.toFixed(0)} requests/s (${total((result) => result.requests.total)} in ${DURATION_S} s, ${total((result) => result.non2xx)} not 2xx, ${total((result) => result.errors)} errors; ${probes[0]})`,
+    `${name}: ${rate.toFixed(0)} requests/s (${total((result) => result.requests.total)} in ${DURATION_S} s, ${total((result) => result.non2xx)} not 2xx, ${total((result) => result.errors)} errors; ${probes[0]}; the backend kept ${cores.toFixed(1)} cores busy)`,
   );
   const among = results.length > 1 ? `, the highest of the ${results.length} ports` : '';
   console.log(
@@ -513,6 +523,29 @@ async function sampleAnswers(
   }
 }
 
+/** CPU time of the processes and all their descendants (workers), threads included, from /proc */
+function cpuSeconds(pids: number[]): number {
+  const ticks = (pid: number): number => {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+        .split(' ')
+        .filter(Boolean)
+        .map(Number);
+      // utime and stime, the 12th and 13th fields after the name
+      return (
+        Number(fields[11]) +
+        Number(fields[12]) +
+        children.reduce((sum, child) => sum + ticks(child), 0)
+      );
+    } catch {
+      return 0;
+    }
+  };
+  return pids.reduce((sum, pid) => sum + ticks(pid), 0) / CLOCK_TICKS;
+}
+
 interface Server {
   port: number;
   child: ChildProcess;
@@ -523,7 +556,9 @@ async function startProcess(dir: string, name: string, launch: Launch): Promise<
   const port = await freePort();
   // The backend's log lines go to a file: reading them here would take the load generator's time.
   const log = openSync(join(dir, `${name.replace(/\W+/g, '-')}.log`), 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', ...launch.args, String(port)], {
+  const profile = PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${resolve(PROFILE)}`] : [];
+  const args = [...profile, '--import', 'tsx', ...launch.args, String(port)];
+  const child = spawn(process.execPath, args, {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -22,6 +22,7 @@ const CONTRACT_SUITES = [
   'dayPlan',
   'input',
   'reminders',
+  'roundTrips',
   'screenViews',
   'resets',
   'service',

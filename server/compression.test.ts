@@ -22,8 +22,9 @@ describe('answers packed once and kept', () => {
 
   beforeAll(async () => {
     t = await createTestApp({ now: NOW });
-    anna = (await t.signIn('anna@example.com')).token;
-    admin = (await t.signIn('admin@example.com')).token;
+    [anna, admin] = await Promise.all(
+      ['anna@example.com', 'admin@example.com'].map(async (email) => (await t.signIn(email)).token),
+    );
   });
   afterAll(() => t.close());
 

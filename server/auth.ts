@@ -103,15 +103,16 @@ export const LAST_USE_RESOLUTION_MS = 60_000;
 const SPACE_PREFIX = 'space__';
 
 // What a signed-in request needs, in one statement: the session, its member with the team's name,
-// the member's space and its version. On PostgreSQL each statement is a round trip. The team and
-// the version by subqueries, as members.ts reads the team.
+// the member's space and its version. On PostgreSQL each statement is a round trip. The token is
+// looked up in subqueries, not joined: SQLite (3.54) runs a statement that joins on a bound value
+// five times slower (35 µs against 6 on the server-load bench's data).
 const SESSION_SELECT = `
-  SELECT a.last_used_at AS session_used_at, u.*,
-    (SELECT t.name FROM teams t WHERE t.id = u.team_id) AS team_name,
+  SELECT (SELECT a.last_used_at FROM access_tokens a WHERE a.token_hash = ?) AS session_used_at,
+    u.*, (SELECT t.name FROM teams t WHERE t.id = u.team_id) AS team_name,
     ${spaceColumns('s', SPACE_PREFIX)},
     (SELECT v.version FROM space_versions v WHERE v.space_id = u.space_id) AS session_version
-  FROM access_tokens a JOIN users u ON u.id = a.user_id JOIN spaces s ON s.id = u.space_id
-  WHERE a.token_hash = ?`;
+  FROM users u JOIN spaces s ON s.id = u.space_id
+  WHERE u.id = (SELECT a.user_id FROM access_tokens a WHERE a.token_hash = ?)`;
 
 interface SessionRow extends UserRow {
   session_used_at: number;
@@ -128,7 +129,7 @@ export async function findSession(
   rules: SessionRules,
 ): Promise<Session | undefined> {
   const hash = hashToken(token);
-  const row = await sql(db, SESSION_SELECT).get<SessionRow>(hash);
+  const row = await sql(db, SESSION_SELECT).get<SessionRow>(hash, hash);
   if (!row) return undefined;
   const { session_used_at: usedAt, session_version: version, ...user } = row;
   if (rules.now - usedAt > rules.idleDays * DAY) {

@@ -28,5 +28,5 @@ it.each([
   log.length = 0;
   expect((await t.call('GET', path, { token })).status).toBe(200);
   expect(log).toHaveLength(statements);
-  expect(log[0]).toMatch(/^SELECT a\.last_used_at/);
+  expect(log[0]).toMatch(/^SELECT \(SELECT a\.last_used_at/);
 });

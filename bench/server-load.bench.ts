@@ -66,6 +66,8 @@ const ROOT = resolve(__dirname, '..');
 const CLOCK_TICKS = 100;
 /** BENCH_RUNS=sqliteOne,sqliteFour: those runs alone (their names are the keys of `runs`) */
 const ONLY = process.env.BENCH_RUNS?.split(',');
+/** BENCH_ROUTES=rooms,short: those routes alone (rooms, roomsPlain, short, long, bootstrap) */
+const ROUTES = process.env.BENCH_ROUTES?.split(',');
 /** BENCH_PROFILE=<folder>: each backend process writes a CPU profile there when it stops */
 const PROFILE = process.env.BENCH_PROFILE;
 
@@ -464,6 +466,7 @@ async function measure(
     }
     const rates: Record<string, number> = {};
     for (const target of targets) {
+      if (ROUTES && target.key !== 'bare' && !ROUTES.includes(target.key)) continue;
       rates[target.key] = await load(`${name}: ${target.name}`, servers, target);
     }
     return rates;

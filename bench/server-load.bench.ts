@@ -264,9 +264,14 @@ async function main() {
       '',
     );
     console.log(`PostgreSQL ${postgres.durability}`);
-    printCompressionLevels(
+    await printCompressionLevels(
       await sampleAnswers(dir, backend(sqliteEnv, 1), [
         { ...sqliteRoutes.roomsPlain, name: 'a page of 10 rooms' },
+        {
+          ...sqliteRoutes.long,
+          name: 'a page of my bookings',
+          headers: auth(sqliteTokens.long, false),
+        },
         {
           ...sqliteRoutes.roomsPlain,
           name: 'a page of 100 rooms',

@@ -81,23 +81,22 @@ describe('answers packed once and kept', () => {
     }
   });
 
-  it('answers the day plan and a room’s day packed, and says so in Vary without packing', async () => {
-    for (const path of [
-      `spaces/1/meeting-rooms/bootstrap?date=${DAY}`,
-      `meeting-rooms/${await roomId(t.db, 'Pier')}?date=${DAY}`,
-    ]) {
-      const plain = await get(path, anna, 'identity');
-      expect(plain.status).toBe(200);
-      const packed = await get(path, anna, 'br, gzip');
-      expect(packed.json).toBe(plain.json);
-      if (plain.json.length >= 1024) {
-        expect([plain.vary, packed.vary, packed.encoding]).toEqual([
-          'Accept-Encoding',
-          'Accept-Encoding',
-          'br',
-        ]);
-      }
-    }
+  it.each([
+    ['the day plan', `spaces/1/meeting-rooms/bootstrap?date=${DAY}`, 'gzip', 'gzip'],
+    ['a room’s day', `meeting-rooms/2?date=${DAY}`, 'br, gzip', 'br'],
+    ['a page of my bookings', 'bookings?page=1&size=100', 'gzip', 'gzip'],
+    ['a page of residents', 'spaces/1/search?page=1&size=100', 'br, gzip', 'br'],
+  ])('answers %s as it is or packed, and says so in Vary', async (_name, path, asked, encoding) => {
+    const plain = await get(path, anna, 'identity');
+    expect(plain.status).toBe(200);
+    const packed = await get(path, anna, asked);
+    expect(packed.json).toBe(plain.json);
+    // Short answers go out as they are whatever is asked: their Vary leaves Accept-Encoding out.
+    const long = plain.json.length >= 1024;
+    const varies = (vary: unknown) => String(vary).includes('Accept-Encoding');
+    expect([varies(plain.vary), varies(packed.vary), packed.encoding]).toEqual(
+      long ? [true, true, encoding] : [false, false, 'identity'],
+    );
   });
 });
 

@@ -5,7 +5,15 @@
 // and kept (packedAnswers.ts).
 import type { FastifyInstance } from 'fastify';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip, type BrotliOptions, type ZlibOptions } from 'node:zlib';
+import {
+  brotliCompress,
+  brotliCompressSync,
+  constants,
+  gzip,
+  gzipSync,
+  type BrotliOptions,
+  type ZlibOptions,
+} from 'node:zlib';
 import { PackedAnswers } from './packedAnswers';
 
 declare module 'fastify' {
@@ -34,8 +42,21 @@ export const PACKED_ANSWERS_BYTES = 16 * 1024 * 1024;
 // for 20 KB, where 9 and above take ten to two hundred times as long for a few per cent; gzip 9
 // against 6 likewise. Past LARGE_ANSWER the time grows with the size: the default levels then.
 const LARGE_ANSWER = 256 * 1024;
+
+// An answer made per request and smaller than this is packed at once, on the request's own
+// thread: a few KB take brotli 4 some 30 µs there, with its window sized to the answer, while the
+// hop to the thread pool and back takes about 200 µs and holds a pool thread (the server-load
+// bench prints both).
+export const PACK_AT_ONCE_BELOW = 32 * 1024;
 const brotliOnce = (size: number) => (size <= LARGE_ANSWER ? brotliAt(8) : BROTLI_OPTIONS);
 const gzipOnce = (size: number): ZlibOptions => ({ level: size <= LARGE_ANSWER ? 9 : 6 });
+
+function packNow(encoding: Encoding, payload: string | Buffer, size: number): Buffer {
+  if (encoding === 'gzip') return gzipSync(payload);
+  return brotliCompressSync(payload, {
+    params: { ...BROTLI_OPTIONS.params, [constants.BROTLI_PARAM_SIZE_HINT]: size },
+  });
+}
 
 /** The encoding to answer in, from an Accept-Encoding header (q-values honoured, brotli first). */
 export function chooseEncoding(acceptEncoding: string | undefined): Encoding | undefined {
@@ -62,17 +83,18 @@ export function compressAnswers(api: FastifyInstance): void {
   };
   api.addHook('onSend', async (request, reply, payload) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (reply.hasHeader('content-encoding') || Buffer.byteLength(payload) < COMPRESSION_THRESHOLD) {
-      return payload;
-    }
+    const size = Buffer.byteLength(payload);
+    if (reply.hasHeader('content-encoding') || size < COMPRESSION_THRESHOLD) return payload;
     reply.header('vary', 'Accept-Encoding');
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     if (!encoding) return payload;
     const body = request.routeOptions.config.packOnce
       ? await packOnce(encoding, payload)
-      : encoding === 'br'
-        ? await brotliAsync(payload, BROTLI_OPTIONS)
-        : await gzipAsync(payload);
+      : size < PACK_AT_ONCE_BELOW
+        ? packNow(encoding, payload, size)
+        : encoding === 'br'
+          ? await brotliAsync(payload, BROTLI_OPTIONS)
+          : await gzipAsync(payload);
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
     return body;

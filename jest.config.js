@@ -33,6 +33,7 @@ const CONTRACT_SUITES = [
   'pushSender',
   'openingHours',
   'reminders',
+  'roundTrips',
   'screenViews',
   'resets',
   'roomAdmin',

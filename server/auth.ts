@@ -7,7 +7,8 @@ import type { FastifyRequest } from 'fastify';
 import { sql, type DB } from './db/store';
 import { unauthorized } from './errors';
 import { limitConcurrency } from './concurrency';
-import { findUser, type UserRow } from './model/members';
+import type { UserRow } from './model/members';
+import { spaceColumns, takeSpace, type SpaceRow } from './model/spaces';
 import { DAY } from './time';
 
 const KEY_LENGTH = 64;
@@ -84,6 +85,10 @@ export function bearerToken(request: FastifyRequest): string | null | undefined 
 export interface Session {
   token: string;
   user: UserRow;
+  /** The member's own space, read with the session */
+  space: SpaceRow;
+  /** Its version at that moment (see model/spaceDay.ts) */
+  spaceVersion: number;
 }
 
 /** What decides whether a token still opens a session. */
@@ -95,6 +100,25 @@ export interface SessionRules {
 /** A token's last use is written at most this often, so that reading requests stay reads. */
 export const LAST_USE_RESOLUTION_MS = 60_000;
 
+const SPACE_PREFIX = 'space__';
+
+// What a signed-in request needs, in one statement: the session, its member with the team's name,
+// the member's space and its version. On PostgreSQL each statement is a round trip. The token is
+// looked up in subqueries, not joined: SQLite (3.54) runs a statement that joins on a bound value
+// five times slower (35 µs against 6 on the server-load bench's data).
+const SESSION_SELECT = `
+  SELECT (SELECT a.last_used_at FROM access_tokens a WHERE a.token_hash = ?) AS session_used_at,
+    u.*, (SELECT t.name FROM teams t WHERE t.id = u.team_id) AS team_name,
+    ${spaceColumns('s', SPACE_PREFIX)},
+    (SELECT v.version FROM space_versions v WHERE v.space_id = u.space_id) AS session_version
+  FROM users u JOIN spaces s ON s.id = u.space_id
+  WHERE u.id = (SELECT a.user_id FROM access_tokens a WHERE a.token_hash = ?)`;
+
+interface SessionRow extends UserRow {
+  session_used_at: number;
+  session_version: number | null;
+}
+
 /**
  * The session of a token we handed out and that has not ended: a token unused for the idle time
  * has ended, and is removed when it is next shown.
@@ -105,24 +129,21 @@ export async function findSession(
   rules: SessionRules,
 ): Promise<Session | undefined> {
   const hash = hashToken(token);
-  const row = await sql(
-    db,
-    'SELECT user_id, last_used_at FROM access_tokens WHERE token_hash = ?',
-  ).get<{ user_id: number; last_used_at: number }>(hash);
+  const row = await sql(db, SESSION_SELECT).get<SessionRow>(hash, hash);
   if (!row) return undefined;
-  if (rules.now - row.last_used_at > rules.idleDays * DAY) {
+  const { session_used_at: usedAt, session_version: version, ...user } = row;
+  if (rules.now - usedAt > rules.idleDays * DAY) {
     await endSession(db, token);
     return undefined;
   }
-  const user = await findUser(db, row.user_id);
-  if (!user) return undefined;
-  if (rules.now - row.last_used_at >= LAST_USE_RESOLUTION_MS) {
+  if (rules.now - usedAt >= LAST_USE_RESOLUTION_MS) {
     await sql(db, 'UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?').run(
       rules.now,
       hash,
     );
   }
-  return { token, user };
+  const space = takeSpace(user, SPACE_PREFIX);
+  return { token, user, space, spaceVersion: version ?? 0 };
 }
 
 /** The request's session, or 401 for a missing, malformed, unknown or ended token. */

@@ -1,6 +1,11 @@
 import { DateTime } from 'luxon';
+import { issueToken } from './auth';
+import { sql, type DB } from './db/store';
+import { MEMBER_BOOKINGS } from './model/bookings';
 import { readSettings } from './settings';
+import { addPlace } from './testing/pgStore';
 import { createTestApp, roomId, type TestApp } from './testing/testApp';
+import { MINUTE } from './time';
 
 const ZONE = 'Europe/Copenhagen';
 const NOW = DateTime.fromISO('2031-06-02T07:00', { zone: ZONE }).toMillis();
@@ -246,5 +251,152 @@ describe('own bookings', () => {
       token: anna,
     });
     expect(day.body.data.bookings).toHaveLength(1);
+  });
+});
+
+describe('the pages of a member’s bookings', () => {
+  const HOUR = 60 * MINUTE;
+  const DAY_MS = 24 * HOUR;
+
+  /** A member of a space of their own with `rooms` rooms, and the member's token. */
+  async function member(rooms: number) {
+    const place = await addPlace(t.db);
+    const roomIds = [place.roomId];
+    for (let n = 1; n < rooms; n++) {
+      roomIds.push(
+        (await sql(
+          t.db,
+          `INSERT INTO rooms (space_id, name, image_uri, image_ext, capacity, location)
+           VALUES (?, ?, 'room', 'jpg', 6, 'Floor') RETURNING id`,
+        ).value<number>(place.spaceId, `Room ${place.spaceId}-${n}`))!,
+      );
+    }
+    return { ...place, roomIds, token: await issueToken(t.db, place.userId, NOW) };
+  }
+
+  /** Stores bookings of [room, start, end] in that order of ids; answers their ids. */
+  async function store(db: DB, userId: number, rows: [number, number, number][]) {
+    const ids: number[] = [];
+    for (const [room, start, end] of rows) {
+      ids.push(
+        (await sql(
+          db,
+          `INSERT INTO bookings (room_id, user_id, start_at, end_at, accepted, created_at)
+           VALUES (?, ?, ?, ?, 1, 0) RETURNING id`,
+        ).value<number>(room, userId, start, end))!,
+      );
+    }
+    return ids;
+  }
+
+  it.each([1, 2, 3, 4, 7, 20])(
+    'lists every booking once, in order, across pages of %i (ties by id)',
+    async (size) => {
+      const {
+        userId,
+        roomIds: [a, b, c, d],
+        token,
+      } = await member(4);
+      // Ids in an order of their own: later starts first, ties in several rooms.
+      const rows: [number, number, number][] = [
+        [a, NOW - 2 * DAY_MS, NOW - 2 * DAY_MS + HOUR],
+        [b, NOW + 2 * HOUR, NOW + 3 * HOUR],
+        [c, NOW - DAY_MS, NOW - DAY_MS + HOUR],
+        [a, NOW + DAY_MS, NOW + DAY_MS + HOUR],
+        [a, NOW + 2 * HOUR, NOW + 3 * HOUR],
+        [a, NOW - DAY_MS, NOW - DAY_MS + HOUR],
+        [d, NOW - 30 * MINUTE, NOW + 30 * MINUTE], // under way: still to come
+        [a, NOW - HOUR, NOW], // ended just now: past
+        [c, NOW + 2 * HOUR, NOW + 3 * HOUR],
+        [b, NOW - DAY_MS, NOW - DAY_MS + HOUR],
+      ];
+      const ids = await store(t.db, userId, rows);
+      const byId = new Map(ids.map((id, index) => [id, rows[index]]));
+      const upcoming = (id: number) => byId.get(id)![2] > NOW;
+      const start = (id: number) => byId.get(id)![1];
+      const expected = [
+        ...ids.filter(upcoming).sort((x, y) => start(x) - start(y) || x - y),
+        ...ids.filter((id) => !upcoming(id)).sort((x, y) => start(y) - start(x) || x - y),
+      ];
+
+      const listed: number[] = [];
+      for (let page = 1; ; page++) {
+        const answer = await t.call('GET', `bookings?page=${page}&size=${size}`, { token });
+        expect(answer.status).toBe(200);
+        listed.push(...answer.body.data.map((booking: { id: number }) => booking.id));
+        if (!answer.body.meta?.hasMore) break;
+        expect(answer.body.data).toHaveLength(size);
+      }
+      expect(listed).toEqual(expected);
+      const beyond = await t.call(
+        'GET',
+        `bookings?page=${Math.ceil(ids.length / size) + 1}&size=${size}`,
+        { token },
+      );
+      expect(beyond.body).toEqual({ data: [], meta: { hasMore: false } });
+    },
+  );
+
+  it('reads a page from the indexes in their order, without sorting the member’s bookings', async () => {
+    const { userId, roomIds, token } = await member(4);
+    // Enough bookings that PostgreSQL's planner prefers an index to reading the table.
+    const history = 4000;
+    const rows = Array.from({ length: history }, (_, n): [number, number, number] => {
+      const start = NOW - (Math.floor(n / roomIds.length) + 1) * HOUR;
+      return [roomIds[n % roomIds.length], start, start + 30 * MINUTE];
+    });
+    await t.db.transaction(async (tx) => {
+      for (let at = 0; at < rows.length; at += 500) {
+        const batch = rows.slice(at, at + 500);
+        await sql(
+          tx,
+          `INSERT INTO bookings (room_id, user_id, start_at, end_at, accepted, created_at)
+           VALUES ${batch.map(() => `(?, ${userId}, ?, ?, 1, 0)`).join(', ')}`,
+        ).run(...batch.flat());
+      }
+    });
+    const [upcoming] = await store(t.db, userId, [[roomIds[0], NOW + HOUR, NOW + 2 * HOUR]]);
+    // The latest past ones: the first two rooms of the last hour, in the order of their ids.
+    const latest = await sql(
+      t.db,
+      'SELECT id FROM bookings WHERE user_id = ? AND start_at = ? ORDER BY id LIMIT 2',
+    ).column<number>(userId, NOW - HOUR);
+    const params = [userId, NOW - 2 * HOUR, NOW, 11, userId, NOW, NOW, 11, 11, 0];
+    let plan: string;
+    if (t.db.dialect === 'sqlite') {
+      const lines = await sql(t.db, `EXPLAIN QUERY PLAN ${MEMBER_BOOKINGS}`).all<{
+        parent: number;
+        detail: string;
+      }>(...params);
+      plan = lines.map((line) => line.detail).join('\n');
+      expect(plan).toMatch(/SEARCH bookings USING INDEX bookings_user_start/);
+      // The one sort is the outer one, of the page's rows of both parts.
+      expect(lines.filter((line) => /TEMP B-TREE/.test(line.detail))).toEqual([
+        {
+          id: expect.any(Number),
+          parent: 0,
+          notused: expect.any(Number),
+          detail: 'USE TEMP B-TREE FOR ORDER BY',
+        },
+      ]);
+    } else {
+      await t.db.exec('ANALYZE bookings');
+      plan = (
+        await sql(t.db, `EXPLAIN (COSTS OFF) ${MEMBER_BOOKINGS}`).column<string>(...params)
+      ).join('\n');
+      // The outer sort alone takes whole rows; the planner may read the part still to come
+      // backwards through bookings_user_past, putting only the ties of a start time in order.
+      expect(plan.match(/^(\s*->)?\s*Sort$/gm)).toHaveLength(1);
+      expect(plan).not.toMatch(/Seq Scan|Bitmap/);
+      expect(plan).toMatch(/bookings_user_past/);
+    }
+    expect(plan).toMatch(/bookings_user_past/);
+
+    const first = await t.call('GET', 'bookings?page=1&size=3', { token });
+    expect(first.body.data.map((booking: { id: number }) => booking.id)).toEqual([
+      upcoming,
+      ...latest,
+    ]);
+    expect(first.body.meta?.hasMore).toBe(true);
   });
 });

@@ -149,4 +149,20 @@ describe('a weekday as the form gives it', () => {
   ])("narrows %j by a room's %j to %j", (space, own, day) => {
     expect(narrowed(space, own)).toEqual(day);
   });
+
+  it('are read anew by every route once they change, though kept between requests', async () => {
+    const anchorOn = async () => {
+      const page = await t.call('GET', 'bookings?page=1&size=100', { token: anna });
+      return page.body.data.find((b: { room: { name: string } }) => b.room.name === 'Anchor').room
+        .openingHours;
+    };
+    expect(await anchorOn()).toEqual({ from: utc('12:00', THURSDAY), to: utc('16:00', THURSDAY) });
+    await setRoomWeek(t.db, await roomId(t.db, 'Anchor'), [
+      undefined,
+      undefined,
+      null,
+      { opens: '13:00', closes: '20:00' },
+    ]);
+    expect(await anchorOn()).toEqual({ from: utc('13:00', THURSDAY), to: utc('16:00', THURSDAY) });
+  });
 });

@@ -4,7 +4,7 @@ import type { BootstrapData } from '../app/backend/records';
 import type { Session } from './auth';
 import { appConfig, type AppContext } from './context';
 import { toUser } from './model/members';
-import { getSpace, toSpace } from './model/spaces';
+import { toSpace } from './model/spaces';
 
 export function health(ctx: AppContext): BootstrapData['health'] {
   return { message: ctx.settings.retiredApp ? 'DEPRECATED' : 'OK' };
@@ -14,15 +14,15 @@ export function anonymousSession(ctx: AppContext, request: FastifyRequest): Boot
   return { config: appConfig(ctx, request), health: health(ctx) };
 }
 
-export async function fullSession(
+export function fullSession(
   ctx: AppContext,
   request: FastifyRequest,
   session: Session,
-): Promise<BootstrapData> {
+): BootstrapData {
   return {
     accessToken: session.token,
     user: toUser(session.user),
-    space: toSpace(await getSpace(ctx.db, session.user.space_id)),
+    space: toSpace(session.space),
     ...anonymousSession(ctx, request),
   };
 }

@@ -1,7 +1,7 @@
 import { sql } from './db/store';
 import { DateTime } from 'luxon';
 import { createTestApp, roomId, type TestApp } from './testing/testApp';
-import { instantOnDay } from './time';
+import { instantOnDay, startOfDayAfter } from './time';
 
 const NOW = Date.parse('2031-06-02T05:00:00Z');
 
@@ -15,6 +15,24 @@ describe('instantOnDay', () => {
     ['an end at the opening time, a day later', '23:00', true, '2031-06-12T23:00:00.000Z'],
   ])('places %s on the day of the window', (_case, clock, end, expected) => {
     expect(new Date(instantOnDay(opening, clock, end)).toISOString()).toBe(expected);
+  });
+});
+
+describe('startOfDayAfter', () => {
+  const ZONE = 'Europe/Copenhagen';
+  const local = (text: string) => DateTime.fromISO(text, { zone: ZONE }).toMillis();
+
+  // Asked in turn, as requests ask: the answer moves on at the zone's midnight, also into a
+  // day of 23 hours.
+  it.each([
+    ['2031-03-29T23:59:59.999', 1, '2031-03-30T00:00'],
+    ['2031-03-29T23:59:59.999', 2, '2031-03-31T00:00'],
+    ['2031-03-30T00:00', 1, '2031-03-31T00:00'],
+    ['2031-03-30T23:30', 1, '2031-03-31T00:00'],
+    ['2031-03-31T00:00', 1, '2031-04-01T00:00'],
+    ['2031-03-30T12:00', 1, '2031-03-31T00:00'],
+  ])('from %s, %i days on, is %s', (now, days, start) => {
+    expect(startOfDayAfter(ZONE, local(now), days)).toBe(local(start));
   });
 });
 

@@ -49,9 +49,24 @@ export function todayIn(zone: string, now: number): string {
   return DateTime.fromMillis(now, { zone }).toISODate()!;
 }
 
+// Per zone and number of days, the answer and the day of the zone it holds for: every request of
+// a day asks for the same.
+const daysAfter = new Map<string, { today: Window; start: number }>();
+const KEPT_DAYS_AFTER = 1000;
+
 /** The first instant of the calendar day `days` days after today in a zone. */
 export function startOfDayAfter(zone: string, now: number, days: number): number {
-  return DateTime.fromMillis(now, { zone }).startOf('day').plus({ days }).toMillis();
+  const key = `${zone}|${days}`;
+  const known = daysAfter.get(key);
+  if (known && now >= known.today.start && now < known.today.end) return known.start;
+  const today = DateTime.fromMillis(now, { zone }).startOf('day');
+  const entry = {
+    today: { start: today.toMillis(), end: today.plus({ days: 1 }).toMillis() },
+    start: today.plus({ days }).toMillis(),
+  };
+  if (daysAfter.size >= KEPT_DAYS_AFTER) daysAfter.clear();
+  daysAfter.set(key, entry);
+  return entry.start;
 }
 
 function localTime(day: DateTime, clock: string): DateTime {

@@ -323,6 +323,12 @@ export const MIGRATIONS: string[] = [
   ${versionTrigger('faq_delete_version', 'DELETE ON faq_entries', 'OLD.space_id')}
   ${versionTrigger('spaces_update_version', 'UPDATE OF name, pretty_name, timezone, features, logo_uri, logo_ext ON spaces', 'NEW.id')}
   `,
+  // A member's past bookings in the order they are listed, latest first (ties by id), so that a
+  // page of them is read from the index rather than sorted; bookings_user_start, whose entries end
+  // in the id, already holds those still to come in their order.
+  `
+  CREATE INDEX bookings_user_past ON bookings(user_id, start_at DESC, id);
+  `,
 ];
 
 export function migrate(db: DatabaseSync): void {

@@ -315,6 +315,13 @@ export const PG_MIGRATIONS: string[] = [
   ${versionTrigger('faq_entries', 'INSERT OR UPDATE OR DELETE', 'OLD.space_id, NEW.space_id')}
   ${versionTrigger('spaces', 'UPDATE OF name, pretty_name, timezone, features, logo_uri, logo_ext', 'NEW.id')}
   `,
+  // A member's bookings in the order they are listed (see the SQLite file's migration): the id
+  // closes bookings_user_start here, as it does implicitly there.
+  `
+  DROP INDEX bookings_user_start;
+  CREATE INDEX bookings_user_start ON bookings(user_id, start_at, id);
+  CREATE INDEX bookings_user_past ON bookings(user_id, start_at DESC, id);
+  `,
 ];
 
 /** Held while migrating, so that instances starting at the same moment migrate once. */

@@ -179,6 +179,28 @@ export async function insertBooking(db: DB, booking: NewBooking, now: number): P
   }
 }
 
+// A member's bookings in the order they are listed, each part read from an index in its order:
+// those still to come by (start, id), as bookings_user_start holds them (its entries end in the
+// id), and the past ones by (start descending, id), as bookings_user_past does. A booking that has
+// begun but not ended is still to come; it started at most REACH ago. Each part stops after the
+// rows up to the page's end, so only those are put in order.
+// Parameters: the earliest start still to come, now, the rows up to the page's end (twice), now
+// (twice), the page's length and offset.
+export const MEMBER_BOOKINGS = `
+  SELECT * FROM (
+    SELECT * FROM (
+      SELECT *, 0 AS part FROM bookings WHERE user_id = ? AND start_at >= ? AND end_at > ?
+      ORDER BY start_at, id LIMIT ?
+    ) AS upcoming
+    UNION ALL
+    SELECT * FROM (
+      SELECT *, 1 AS part FROM bookings WHERE user_id = ? AND start_at < ? AND end_at <= ?
+      ORDER BY start_at DESC, id LIMIT ?
+    ) AS past
+  ) AS listed
+  ORDER BY part, CASE WHEN part = 0 THEN start_at ELSE -start_at END, id
+  LIMIT ? OFFSET ?`;
+
 /** The member's bookings: those still to come (soonest first), then past ones (latest first). */
 export async function memberBookings(
   db: DB,
@@ -187,12 +209,11 @@ export async function memberBookings(
   paging: PageRequest,
 ): Promise<Page<BookingRow>> {
   const { limit, offset } = limitOffset(paging);
-  const rows = await sql(
-    db,
-    `SELECT * FROM bookings WHERE user_id = ?
-     ORDER BY (end_at <= ?), CASE WHEN end_at > ? THEN start_at ELSE -start_at END, id
-     LIMIT ? OFFSET ?`,
-  ).all<BookingRow>(userId, now, now, limit, offset);
+  const end = offset + limit;
+  const rows = await sql(db, MEMBER_BOOKINGS).all<BookingRow & { part?: number }>(
+    ...[userId, now - REACH, now, end, userId, now, now, end, limit, offset],
+  );
+  for (const row of rows) delete row.part;
   return toPage(rows, paging);
 }
 

@@ -43,6 +43,32 @@ interface HoursRow {
 const dayHours = (row: HoursRow): DayHours =>
   row.opens && row.closes ? { opens: row.opens, closes: row.closes } : null;
 
+const keptHours = new WeakMap<DB, Map<number, { version: number; hours: WeeklyHours }>>();
+const KEPT_SPACES = 500;
+
+/**
+ * The space's weekly hours at its `version` (as read with the request's session): kept per
+ * process and read again once the version moves, which every change of the hours makes it do.
+ */
+export async function weeklyHoursAt(
+  db: DB,
+  spaceId: number,
+  version: number,
+): Promise<WeeklyHours> {
+  let kept = keptHours.get(db.root);
+  if (!kept) {
+    kept = new Map();
+    keptHours.set(db.root, kept);
+  }
+  const known = kept.get(spaceId);
+  if (known?.version === version) return known.hours;
+  const hours = await readWeeklyHours(db, spaceId);
+  kept.delete(spaceId);
+  kept.set(spaceId, { version, hours });
+  if (kept.size > KEPT_SPACES) kept.delete(kept.keys().next().value!);
+  return hours;
+}
+
 export async function readWeeklyHours(db: DB, spaceId: number): Promise<WeeklyHours> {
   const week: Week = WEEKDAY_NAMES.map(() => ({ ...DEFAULT_HOURS }));
   const spaceRows = await sql(

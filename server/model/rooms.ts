@@ -58,6 +58,17 @@ export function spaceRooms(db: DB, spaceId: number): Promise<RoomRow[]> {
   ).all<RoomRow>(spaceId);
 }
 
+/** The rooms of `ids` in one statement (one of its own per number of ids, at most a page's). */
+export async function roomsById(db: DB, ids: number[]): Promise<Map<number, RoomRow>> {
+  const distinct = [...new Set(ids)];
+  if (distinct.length === 0) return new Map();
+  const rooms = await sql(
+    db,
+    `SELECT * FROM rooms WHERE id IN (${distinct.map(() => '?').join(', ')})`,
+  ).all<RoomRow>(...distinct);
+  return new Map(rooms.map((room) => [room.id, room]));
+}
+
 /** A room, retired or not: a retired room's bookings keep showing it. */
 export async function getRoom(db: DB, id: number): Promise<RoomRow> {
   const room = await sql(db, 'SELECT * FROM rooms WHERE id = ?').get<RoomRow>(id);

@@ -2,25 +2,28 @@
 //
 // A day's plan is built once and kept while the space's version (space_versions, bumped by every
 // write to its settings, its opening hours, its rooms, their bookings and the names of the
-// bookings' owners, in the writing transaction) stays the same; the version is read
-// each time, so a booking made through another process is never hidden. Read it in the same
-// transaction as the rows used with the plan (see `readTransaction`).
+// bookings' owners, in the writing transaction) stays the same; the version is read with each
+// request's session, so a booking made through another process is never hidden. A plan is built
+// from rows read in the same transaction as the version it is kept under (see `readTransaction`).
 import type { Room } from '../../app/backend/records';
+import type { Session } from '../auth';
 import { sql, type DB } from '../db/store';
 import { badRequest, forbidden } from '../errors';
 import { parseDay, todayIn, type Window } from '../time';
 import { bookingHorizon, horizonProblem, invalidIntervals, takenIntervals } from './availability';
 import { spaceDayBookings, toDayBooking, type DayBookingRow } from './bookings';
-import type { UserRow } from './members';
 import { isClosed, readWeeklyHours, roomWindow, spaceWindow } from './openingHours';
 import { spaceRooms, toRoom, type RoomRow } from './rooms';
 import { getSpace, type SpaceRow } from './spaces';
 
-/** The member's own space; another space's rooms, guide and members are not theirs to see. */
-export async function memberSpace(db: DB, user: UserRow, spaceId: number): Promise<SpaceRow> {
-  const space = await getSpace(db, spaceId);
-  if (space.id !== user.space_id) throw forbidden('This is not your space.');
-  return space;
+/**
+ * The member's own space, as read with the session; another space's rooms, guide and members are
+ * not theirs to see (one that does not exist is not found).
+ */
+export async function memberSpace(db: DB, session: Session, spaceId: number): Promise<SpaceRow> {
+  if (spaceId === session.space.id) return session.space;
+  await getSpace(db, spaceId);
+  throw forbidden('This is not your space.');
 }
 
 /** The day a request names ("YYYY-MM-DD" in the space's zone), today when it names none. */
@@ -137,7 +140,12 @@ function roomDayJson(record: Room, rows: DayBookingRow[]): RoomOnDay['json'] {
     `${head},"bookings":[${bookings.map((b) => (b.userId === viewerId ? b.own : b.seen)).join(',')}]}`;
 }
 
-async function dayPlan(db: DB, space: SpaceRow, day: string): Promise<DayPlan> {
+/**
+ * The plan of the day at the space's `version`, read with the space: the kept one when it has that
+ * version, else one built from the rows and the version read in one transaction (which may be
+ * newer).
+ */
+async function dayPlan(db: DB, space: SpaceRow, day: string, version: number): Promise<DayPlan> {
   let kept = plans.get(db.root);
   if (!kept) {
     kept = new Map();
@@ -146,21 +154,28 @@ async function dayPlan(db: DB, space: SpaceRow, day: string): Promise<DayPlan> {
   // The version moves with the space's zone and hours too; the zone read with the space is kept
   // in the key all the same, as a plan is built in it.
   const key = `${space.id}|${day}|${space.timezone}`;
-  const version = await spaceVersion(db, space.id);
   const known = kept.get(key);
   kept.delete(key);
-  const plan = known?.version === version ? known : await buildPlan(db, space, day, version);
+  const plan =
+    known?.version === version
+      ? known
+      : await readTransaction(db, async (tx) => {
+          const current = await spaceVersion(tx, space.id);
+          return known?.version === current ? known : buildPlan(tx, space, day, current);
+        });
   kept.set(key, plan);
   if (kept.size > KEPT_PLANS) kept.delete(kept.keys().next().value!);
   return plan;
 }
 
+/** The day of the space as it was at `version` or later (see dayPlan). */
 export async function spaceDay(
   db: DB,
   space: SpaceRow,
   day: string,
   now: number,
+  version: number,
 ): Promise<SpaceDay> {
-  const { window, rooms, taken } = await dayPlan(db, space, day);
+  const { window, rooms, taken } = await dayPlan(db, space, day, version);
   return { day, window, rooms, invalid: invalidIntervals(window, taken, now) };
 }

@@ -13,6 +13,31 @@ export interface SpaceRow {
   logo_ext: string | null;
 }
 
+const SPACE_COLUMNS: (keyof SpaceRow)[] = [
+  'id',
+  'name',
+  'pretty_name',
+  'timezone',
+  'features',
+  'logo_uri',
+  'logo_ext',
+];
+
+/** The columns of the space `alias` of a statement that reads it beside other rows, named `prefix`…. */
+export function spaceColumns(alias: string, prefix: string): string {
+  return SPACE_COLUMNS.map((column) => `${alias}.${column} AS ${prefix}${column}`).join(', ');
+}
+
+/** The space of a row read with `spaceColumns`; those columns leave the row. */
+export function takeSpace(row: Record<string, unknown>, prefix: string): SpaceRow {
+  const space: Record<string, unknown> = {};
+  for (const column of SPACE_COLUMNS) {
+    space[column] = row[`${prefix}${column}`];
+    delete row[`${prefix}${column}`];
+  }
+  return space as unknown as SpaceRow;
+}
+
 export function toSpace(row: SpaceRow): Space {
   return {
     id: row.id,

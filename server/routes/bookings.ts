@@ -4,9 +4,14 @@ import { memberOf, signedInOnly, type AppContext } from '../context';
 import { badRequest, forbidden, notFound } from '../errors';
 import { bookingHorizon, bookingProblem, requestedRange } from '../model/availability';
 import { cancelBooking, insertBooking, memberBookings, toOwnBooking } from '../model/bookings';
-import { closedDayProblem, readWeeklyHours, roomWindow } from '../model/openingHours';
-import { assertBookable, getRoom, toRoom } from '../model/rooms';
-import { chosenDay, memberSpace } from '../model/spaceDay';
+import {
+  closedDayProblem,
+  readWeeklyHours,
+  roomWindow,
+  weeklyHoursAt,
+} from '../model/openingHours';
+import { assertBookable, getRoom, roomsById, toRoom } from '../model/rooms';
+import { chosenDay } from '../model/spaceDay';
 import { getSpace } from '../model/spaces';
 import type { PageRequest } from '../paging';
 import { body, date, id, pagingQuery, params, query, time } from '../schemas';
@@ -94,18 +99,26 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
       '/bookings',
       { schema: { querystring: query(pagingQuery) } },
       async (request) => {
-        const { user } = memberOf(request);
-        const space = await memberSpace(ctx.db, user, user.space_id);
+        const { user, space, spaceVersion } = memberOf(request);
         const page = await memberBookings(ctx.db, user.id, ctx.now(), request.query);
-        const hours = await readWeeklyHours(ctx.db, space.id);
-        const rooms = await Promise.all(
-          page.items.map((booking) => getRoom(ctx.db, booking.room_id)),
+        const hours = await weeklyHoursAt(ctx.db, space.id, spaceVersion);
+        const rooms = await roomsById(
+          ctx.db,
+          page.items.map((booking) => booking.room_id),
         );
         return {
-          data: page.items.map((booking, index) => ({
-            ...toOwnBooking(booking),
-            room: toRoom(rooms[index], space, hours, localDate(booking.start_at, space.timezone)),
-          })),
+          // A room removed since the page was read takes its bookings with it.
+          data: page.items
+            .filter((booking) => rooms.has(booking.room_id))
+            .map((booking) => ({
+              ...toOwnBooking(booking),
+              room: toRoom(
+                rooms.get(booking.room_id)!,
+                space,
+                hours,
+                localDate(booking.start_at, space.timezone),
+              ),
+            })),
           meta: { hasMore: page.hasMore },
         };
       },

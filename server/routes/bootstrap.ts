@@ -17,6 +17,6 @@ export function bootstrapRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (token === undefined) return { data: anonymousSession(ctx, request) };
     const session = token ? await findSession(ctx.db, token, sessionRules(ctx)) : undefined;
     if (!session) throw unauthorized(SESSION_ENDED);
-    return { data: await fullSession(ctx, request, session) };
+    return { data: fullSession(ctx, request, session) };
   });
 }

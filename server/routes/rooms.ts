@@ -1,20 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DayAvailability } from '../../app/backend/records';
 import { memberOf, signedInOnly, type AppContext } from '../context';
-import type { DB } from '../db/store';
 import { badRequest } from '../errors';
 import { isFree, requestedRange } from '../model/availability';
 import { roomDayBookings, toDayBooking } from '../model/bookings';
-import { readWeeklyHours, roomWindow } from '../model/openingHours';
+import { roomWindow, weeklyHoursAt } from '../model/openingHours';
 import { getRoom, spaceRooms, toRoom } from '../model/rooms';
-import {
-  chosenDay,
-  memberSpace,
-  plannedDay,
-  readTransaction,
-  spaceDay,
-  type SpaceDay,
-} from '../model/spaceDay';
+import { chosenDay, memberSpace, plannedDay, spaceDay, type SpaceDay } from '../model/spaceDay';
 import { pageOf, type PageRequest } from '../paging';
 import { date, id, pagingQuery, params, query, time } from '../schemas';
 import { toInterval } from '../time';
@@ -32,19 +24,18 @@ function dayAvailability(plan: SpaceDay): DayAvailability {
 
 export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
   const horizon = ctx.settings.bookingHorizonDays;
-  /** The day of the member's space that a request asks about, read through `db`. */
+  /** The day of the member's space that a request asks about. */
   const dayOfRequest = async (
-    db: DB,
     request: FastifyRequest<{ Params: { spaceId: number }; Querystring: { date?: string } }>,
   ) => {
-    const { user } = memberOf(request);
-    const space = await memberSpace(db, user, request.params.spaceId);
+    const session = memberOf(request);
+    const space = await memberSpace(ctx.db, session, request.params.spaceId);
     const now = ctx.now();
+    const day = plannedDay(space, request.query.date, now, horizon);
     return {
-      user,
-      space,
+      user: session.user,
       now,
-      plan: await spaceDay(db, space, plannedDay(space, request.query.date, now, horizon), now),
+      plan: await spaceDay(ctx.db, space, day, now, session.spaceVersion),
     };
   };
 
@@ -54,6 +45,7 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
     member.get<{ Params: { spaceId: number }; Querystring: AvailableRoomsQuery }>(
       '/spaces/:spaceId/meeting-rooms',
       {
+        config: { packOnce: true },
         schema: {
           params: params({ spaceId: id }),
           querystring: query({ ...pagingQuery, date, 'interval.from': time, 'interval.to': time }),
@@ -65,15 +57,13 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
         if ((from === undefined) !== (to === undefined)) {
           throw badRequest('Give both "interval.from" and "interval.to", or neither.');
         }
-        const { user, page, meta } = await readTransaction(ctx.db, async (tx) => {
-          const { user, now, plan } = await dayOfRequest(tx, request);
-          const range = from && to ? requestedRange(plan.window.start, from, to) : undefined;
-          const free = range
-            ? plan.rooms.filter(({ hours, busy }) => isFree(range, hours, busy, now))
-            : plan.rooms;
-          const page = pageOf(free, request.query);
-          return { user, page, meta: { hasMore: page.hasMore, ...dayAvailability(plan) } };
-        });
+        const { user, now, plan } = await dayOfRequest(request);
+        const range = from && to ? requestedRange(plan.window.start, from, to) : undefined;
+        const free = range
+          ? plan.rooms.filter(({ hours, busy }) => isFree(range, hours, busy, now))
+          : plan.rooms;
+        const page = pageOf(free, request.query);
+        const meta = { hasMore: page.hasMore, ...dayAvailability(plan) };
         // Already JSON: the rooms' records come serialized with the day's plan.
         reply.type('application/json; charset=utf-8');
         const rooms = page.items.map((room) => room.json(user.id)).join(',');
@@ -83,22 +73,29 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     member.get<{ Params: { spaceId: number }; Querystring: { date?: string } }>(
       '/spaces/:spaceId/meeting-rooms/bootstrap',
-      { schema: { params: params({ spaceId: id }), querystring: query({ date }) } },
+      {
+        config: { packOnce: true },
+        schema: { params: params({ spaceId: id }), querystring: query({ date }) },
+      },
       async (request) => {
-        const { plan } = await readTransaction(ctx.db, (tx) => dayOfRequest(tx, request));
+        const { plan } = await dayOfRequest(request);
         return { data: dayAvailability(plan) };
       },
     );
 
     member.get<{ Params: { roomId: number }; Querystring: { date?: string } }>(
       '/meeting-rooms/:roomId',
-      { schema: { params: params({ roomId: id }), querystring: query({ date }) } },
+      {
+        config: { packOnce: true },
+        schema: { params: params({ roomId: id }), querystring: query({ date }) },
+      },
       async (request) => {
-        const { user } = memberOf(request);
+        const session = memberOf(request);
+        const { user } = session;
         const room = await getRoom(ctx.db, request.params.roomId);
-        const space = await memberSpace(ctx.db, user, room.space_id);
+        const space = await memberSpace(ctx.db, session, room.space_id);
         const day = plannedDay(space, request.query.date, ctx.now(), horizon);
-        const hours = await readWeeklyHours(ctx.db, space.id);
+        const hours = await weeklyHoursAt(ctx.db, space.id, session.spaceVersion);
         const window = roomWindow(hours, room.id, space.timezone, day);
         const bookings = await roomDayBookings(ctx.db, room.id, window);
         return { data: { bookings: bookings.map((b) => toDayBooking(b, user.id)) } };
@@ -107,10 +104,9 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     // The whole list at once: the room list asks again while hasMore is true.
     member.get('/meeting-rooms', { schema: { querystring: query({}) } }, async (request) => {
-      const { user } = memberOf(request);
-      const space = await memberSpace(ctx.db, user, user.space_id);
+      const { space, spaceVersion } = memberOf(request);
       const today = chosenDay(space, undefined, ctx.now());
-      const hours = await readWeeklyHours(ctx.db, space.id);
+      const hours = await weeklyHoursAt(ctx.db, space.id, spaceVersion);
       return {
         data: (await spaceRooms(ctx.db, space.id)).map((room) => toRoom(room, space, hours, today)),
         meta: { hasMore: false },

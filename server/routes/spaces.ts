@@ -24,7 +24,7 @@ export function spaceRoutes(app: FastifyInstance, ctx: AppContext): void {
       '/spaces/:spaceId/faq',
       { schema: { params: params({ spaceId: id }), querystring: query({}) } },
       async (request) => {
-        const space = await memberSpace(ctx.db, memberOf(request).user, request.params.spaceId);
+        const space = await memberSpace(ctx.db, memberOf(request), request.params.spaceId);
         const entries = await sql(
           ctx.db,
           'SELECT question, answer FROM faq_entries WHERE space_id = ? ORDER BY position, id',
@@ -42,7 +42,7 @@ export function spaceRoutes(app: FastifyInstance, ctx: AppContext): void {
         },
       },
       async (request) => {
-        const space = await memberSpace(ctx.db, memberOf(request).user, request.params.spaceId);
+        const space = await memberSpace(ctx.db, memberOf(request), request.params.spaceId);
         const page = await searchResidents(
           ctx.db,
           space.id,

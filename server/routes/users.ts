@@ -4,18 +4,19 @@ import {
   MIN_PASSWORD_LENGTH,
   endOtherSessions,
   endSession,
+  findSession,
   hashPassword,
   hashToken,
   issueToken,
   randomPassword,
 } from '../auth';
-import { memberOf, signedInOnly, type AppContext } from '../context';
+import { memberOf, sessionRules, signedInOnly, type AppContext } from '../context';
 import { fold } from '../db/connection';
 import { sql } from '../db/store';
-import { badRequest, conflict, forbidden, HttpError } from '../errors';
+import { badRequest, conflict, forbidden, HttpError, notFound } from '../errors';
 import { invitationLimits } from '../invitationLimits';
 import { openInvitation, redeemInvitation } from '../model/invitations';
-import { findUserByEmail, getUser, type UserRow } from '../model/members';
+import { findUserByEmail, type UserRow } from '../model/members';
 import { checkSignIn, dropReset, setPassword, startReset } from '../model/passwords';
 import { getSpace, toSpace } from '../model/spaces';
 import { updateProfile } from '../model/profile';
@@ -45,7 +46,9 @@ function ownAccount(request: FastifyRequest<{ Params: { userId: number } }>) {
 
 async function signIn(ctx: AppContext, request: FastifyRequest, userId: number) {
   const token = await issueToken(ctx.db, userId, ctx.now());
-  return { data: await fullSession(ctx, request, { token, user: await getUser(ctx.db, userId) }) };
+  const session = await findSession(ctx.db, token, sessionRules(ctx));
+  if (!session) throw notFound('This member does not exist.');
+  return { data: fullSession(ctx, request, session) };
 }
 
 /** Mails a new password; a mail that does not go out withdraws it and frees the account's gap. */

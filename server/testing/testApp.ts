@@ -49,6 +49,8 @@ export async function createTestApp(
     decoding?: TaskQueue;
     /** Loads the demo data (the default); off for a database that holds its own */
     seed?: boolean;
+    /** What the backend is given in place of the database, such as a view that logs its reads */
+    serve?: (db: DB) => DB;
   } = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'quillmoor-test-'));
@@ -72,7 +74,7 @@ export async function createTestApp(
     clock.now += ms;
   };
   const app = await buildApp({
-    db,
+    db: options.serve ? options.serve(db) : db,
     settings,
     now: () => clock.now,
     wait,

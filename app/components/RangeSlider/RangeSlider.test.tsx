@@ -9,6 +9,8 @@ import { RangeSlider, type RangeSliderProps } from './RangeSlider';
 // The drawn elements' in-place changes go through the platform's direct-style facility; the fake
 // keeps what each element was given so a test can read what is on screen.
 jest.mock('../../platform/directStyle', () => ({ setDirectStyle: jest.fn(), ownGestureStyle: {} }));
+// The keyboard is the web's: its key props are what a browser's view gets.
+jest.mock('../../platform/stepKeys', () => jest.requireActual('../../platform/stepKeys/index.web'));
 const written = setDirectStyle as jest.MockedFunction<typeof setDirectStyle>;
 
 const props = (overrides: Partial<RangeSliderProps> = {}): RangeSliderProps => ({
@@ -195,17 +197,25 @@ describe('RangeSlider', () => {
   });
 });
 
-describe('for assistive technology', () => {
+describe('for assistive technology and the keyboard', () => {
   const act11y = (actionName: string) =>
     userEvent.setup().accessibilityAction(screen.getByTestId('range-slider'), actionName);
 
   it('is an adjustable control whose actions move the band one step and report it', async () => {
-    const p = props({ accessibilityLabel: 'Booking time', accessibilityValueText: '09:30-10:30' });
+    const p = props({
+      accessibilityLabel: 'Booking time',
+      accessibilityValueText: '09:30 to 10:30, 1 hour',
+    });
     await render(<RangeSlider {...p} />);
     const slider = screen.getByTestId('range-slider');
     expect(slider.props.accessibilityRole).toBe('adjustable');
     expect(slider.props.accessibilityLabel).toBe('Booking time');
-    expect(slider.props.accessibilityValue).toEqual({ text: '09:30-10:30' });
+    expect(slider.props.accessibilityValue).toEqual({
+      min: 0,
+      max: 19,
+      now: 3,
+      text: '09:30 to 10:30, 1 hour',
+    });
     const before = drawn('range-slider-band');
 
     await act11y('increment');
@@ -228,5 +238,78 @@ describe('for assistive technology', () => {
     expect(strip.translateX).toBeCloseTo(360 - 20 * 39);
     for (let i = 0; i < 3; i++) await act11y('decrement');
     expect(p.onSelectionInvalid).toHaveBeenLastCalledWith(15, 17);
+  });
+
+  type Key = [type: 'keyDown' | 'keyUp' | 'blur', key?: string, shiftKey?: boolean];
+  const press = (key: string, shiftKey = false): Key[] => [
+    ['keyDown', key, shiftKey],
+    ['keyUp', key, shiftKey],
+  ];
+  const hold = (key: string, repeats: number, shiftKey = false): Key[] => [
+    ...Array.from({ length: repeats }, (): Key => ['keyDown', key, shiftKey]),
+    ['keyUp', key, shiftKey],
+  ];
+
+  // From steps 3 to 5 of 20, at most 4 long.
+  it.each<[string, Key[], number[][]]>([
+    ['an arrow moves the band a step', press('ArrowRight'), [[4, 6]]],
+    [
+      'the other way',
+      [...press('ArrowLeft'), ...press('ArrowDown')],
+      [
+        [2, 4],
+        [1, 3],
+      ],
+    ],
+    ['a held arrow moves once per repeat and reports once', hold('ArrowUp', 3), [[6, 8]]],
+    ['Shift lengthens at the end', press('ArrowRight', true), [[3, 6]]],
+    ['never beyond the longest selection', hold('ArrowRight', 5, true), [[3, 7]]],
+    ['never shorter than a step', hold('ArrowLeft', 3, true), [[3, 4]]],
+    ['the band stops at the strip’s start', hold('ArrowLeft', 6), [[0, 2]]],
+    [
+      'losing the focus while a key is held ends it',
+      [['keyDown', 'ArrowRight'], ['blur']],
+      [[4, 6]],
+    ],
+    ['other keys do nothing', [...press('Tab'), ...press('a'), ['blur']], []],
+  ])('%s', async (_name, keys, reports) => {
+    const onSelectionChanged = jest.fn();
+    const { commits } = await renderCounted(<RangeSlider {...props({ onSelectionChanged })} />);
+    const rendersBefore = commits.mock.calls.length;
+    const slider = screen.getByTestId('range-slider');
+    const defaultPrevented: string[] = [];
+    for (const [type, key, shiftKey = false] of keys) {
+      const preventDefault = () => defaultPrevented.push(key!);
+      await fireEvent(slider, type, { key, shiftKey, preventDefault });
+    }
+    expect(onSelectionChanged.mock.calls).toEqual(reports);
+    // The arrows adjust the slider instead of scrolling the page; the band is drawn in place.
+    expect(defaultPrevented.every((key) => key.startsWith('Arrow'))).toBe(true);
+    expect(commits.mock.calls.length).toBe(rendersBefore);
+  });
+
+  it('draws each step of a held key at once and reports an overlap when it is let go', async () => {
+    const onSelectionChanged = jest.fn();
+    const onSelectionInvalid = jest.fn();
+    await render(
+      <RangeSlider
+        {...props({ invalidRanges: [[6, 7]], onSelectionChanged, onSelectionInvalid })}
+      />,
+    );
+    const slider = screen.getByTestId('range-slider');
+    const before = drawn('range-slider-band').x;
+    await fireEvent(slider, 'keyDown', { key: 'ArrowRight', shiftKey: false, preventDefault() {} });
+    expect(drawn('range-slider-band').x).toBeCloseTo(before + 39);
+    await fireEvent(slider, 'keyDown', { key: 'ArrowRight', shiftKey: false, preventDefault() {} });
+    expect(drawn('range-slider-band').backgroundColor).toBe('rgba(255, 0, 0, 0.3)');
+    expect(onSelectionInvalid).not.toHaveBeenCalled();
+    await fireEvent(slider, 'keyUp', { key: 'ArrowRight', shiftKey: false, preventDefault() {} });
+    expect(onSelectionInvalid.mock.calls).toEqual([[5, 7]]);
+    expect(onSelectionChanged).not.toHaveBeenCalled();
+  });
+
+  it('is focusable on the web', async () => {
+    await render(<RangeSlider {...props()} />);
+    expect(screen.getByTestId('range-slider').props.focusable).toBe(true);
   });
 });

@@ -405,31 +405,53 @@ export class RangeSliderModel {
     this._reportSelection();
   }
 
-  // Assistive technology
+  // Assistive technology and the keyboard
 
   /**
    * Moves the whole selection by `delta` steps, as a band drag that ends there would: it stays
    * on the strip, the strip scrolls to keep it in view, and the new selection is reported.
    */
   _stepBy(delta: number): void {
-    const stepCount = this.props.steps.length;
+    if (this._moveBy(delta)) this._reportSelection();
+  }
+
+  /** Moves the whole selection by `delta` steps without reporting it; false when there is none. */
+  _moveBy(delta: number): boolean {
     const [first, end] = this._getCurrentRange();
     const count = end - first;
-    if (stepCount === 0 || count <= 0) return;
-    const k = clamp(first + delta, 0, Math.max(0, stepCount - count));
+    const stepCount = this.props.steps.length;
+    if (stepCount === 0 || count <= 0) return false;
+    this._placeSelection(clamp(first + delta, 0, Math.max(0, stepCount - count)), count);
+    return true;
+  }
+
+  /**
+   * Lengthens (`delta` > 0) or shortens the selection at its end by `delta` steps, without
+   * reporting it: it keeps at least one step and at most `maxSteps`, and stays on the strip.
+   */
+  _resizeBy(delta: number): boolean {
+    const [first, end] = this._getCurrentRange();
+    const stepCount = this.props.steps.length;
+    if (stepCount === 0 || end - first <= 0) return false;
+    const longest = Math.max(1, Math.min(this.props.maxSteps, stepCount - first));
+    this._placeSelection(first, clamp(end - first + delta, 1, longest));
+    return true;
+  }
+
+  /** Puts the selection at rest on steps first ≤ k < first + count, scrolled into view. */
+  private _placeSelection(first: number, count: number): void {
     const { stepWidth, width } = this.props;
-    const left = k * stepWidth;
-    const right = (k + count) * stepWidth;
+    const left = first * stepWidth;
+    const right = (first + count) * stepWidth;
     const scroll = this._getScrollOffset();
     let next = scroll;
     if (left < scroll) next = left;
     else if (right > scroll + width) next = right - width;
     this._prevRangePos = this._startRangePos = clamp(-next, -this._getMaxScroll(), 0);
-    this._prevLeftPos = this._startLeftPos = this._stepToPos(k);
-    this._prevRightPos = this._startRightPos = this._stepToPos(k + count);
-    this._sliderIsInvalid = this._isStepInvalid(this.props, k, k + count);
+    this._prevLeftPos = this._startLeftPos = this._stepToPos(first);
+    this._prevRightPos = this._startRightPos = this._stepToPos(first + count);
+    this._sliderIsInvalid = this._isStepInvalid(this.props, first, first + count);
     this._updateNativeStyles();
-    this._reportSelection();
   }
 
   // Shared steps
@@ -478,7 +500,8 @@ export class RangeSliderModel {
     this._updateNativeStyles();
   }
 
-  private _reportSelection(): void {
+  /** Reports the selection as the end of a gesture does. */
+  _reportSelection(): void {
     const [start, end] = this._getCurrentRange();
     const { onSelectionChanged, onSelectionInvalid } = this.props;
     if (this._sliderIsInvalid) onSelectionInvalid?.(start, end);

@@ -1,8 +1,9 @@
 // The time-range slider of the room search by touch, by keyboard and on a wide window.
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 
-import { openRoomSearch } from './bookingSteps';
+import { openRoomSearch, STEP_WIDTH } from './bookingSteps';
 import { expect, test } from './fixtures';
+import { COMMIT_COUNTER, reactCommits } from './reactCommits';
 
 /** Counts the room list requests the page sends from now on. */
 function countListRequests(page: Page): () => number {
@@ -31,6 +32,66 @@ async function valueRange(page: Page): Promise<[number, number]> {
   const [, from, to] = /^(\d\d:\d\d) to (\d\d:\d\d), /.exec(text)!;
   return [minutes(from), minutes(to)];
 }
+
+/** The start and end of the summary's range, in minutes of the day. */
+async function summaryRange(page: Page): Promise<[number, number]> {
+  const text = (await page.getByTestId('room-search-summary').textContent())!;
+  const [, from, to] = /(\d\d:\d\d)-(\d\d:\d\d)/.exec(text)!;
+  return [minutes(from), minutes(to)];
+}
+
+function finger(cdp: CDPSession, y: number) {
+  return (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+    });
+}
+
+test('a band drag from the screen’s left side draws only the slider and loads once, after the lift', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await context.addInitScript(COMMIT_COUNTER);
+  await openRoomSearch(page, context, backend);
+  // Tomorrow nothing has passed yet, so the day's first step can be chosen.
+  await page.getByTestId('date-bar-tomorrow').click();
+  await listSettled(page);
+  const slider = (await page.getByTestId('range-slider').boundingBox())!;
+  const cdp = await context.newCDPSession(page);
+
+  // The strip scrolled to its start, then a tap on its first step: the band lies at the very left.
+  const labels = finger(cdp, slider.y + 10);
+  await labels('touchStart', 100);
+  for (let x = 120; x <= 600; x += 20) await labels('touchMove', x);
+  await labels('touchEnd', 600);
+  await labels('touchStart', slider.x + 20);
+  await labels('touchEnd', slider.x + 20);
+  await expect(page.getByTestId('room-search-summary')).toContainText('(30 minutes)');
+  await listSettled(page);
+  const [start] = await summaryRange(page);
+
+  // Pressed within the side menu's edge zone, the band is dragged two steps to the right.
+  const requests = countListRequests(page);
+  const before = await reactCommits(page);
+  const band = (await page.getByTestId('range-slider-band').boundingBox())!;
+  const touch = finger(cdp, band.y + band.height / 2);
+  const x0 = slider.x + 10;
+  await touch('touchStart', x0);
+  for (let i = 1; i <= 12; i++) await touch('touchMove', x0 + (2 * STEP_WIDTH * i) / 12 + 2);
+  await page.waitForTimeout(300);
+  // The slider draws itself in place: React renders nothing, the side menu stays shut.
+  expect(await reactCommits(page)).toEqual(before);
+  expect(requests()).toBe(0);
+  await expect(page.getByTestId('side-menu-strip')).toHaveCount(0);
+
+  await touch('touchEnd', x0 + 2 * STEP_WIDTH + 2);
+  await listSettled(page);
+  expect(requests()).toBe(1);
+  expect(await summaryRange(page)).toEqual([start + 60, start + 90]);
+  await expect(page.getByTestId('room-row-0')).toBeVisible();
+});
 
 test('the keyboard moves and resizes the band, one load per key press, and the range is read out', async ({
   page,

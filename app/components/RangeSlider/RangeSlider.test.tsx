@@ -123,9 +123,15 @@ describe('RangeSlider', () => {
     expect(drawn('range-slider-right-circle').backgroundColor).toBe('#FFFFFF');
   });
 
-  it('takes every touch on its elements before their children and blocks the platform', async () => {
-    await render(<RangeSlider {...props()} />);
-    for (const id of ['strip', 'band', 'left-handle', 'right-handle']) {
+  it.each([
+    ['strip', true],
+    ['band', false],
+    ['left-handle', false],
+    ['right-handle', false],
+  ])(
+    'takes every touch on the %s before its children, blocks the platform, lets go: %p',
+    async (id, letsGo) => {
+      await render(<RangeSlider {...props()} />);
       const handlers = screen.getByTestId(`range-slider-${id}`).props;
       expect(handlers.onStartShouldSetResponderCapture(touchEvent(100, 100, 100, 1))).toBe(true);
       expect(handlers.onMoveShouldSetResponderCapture(touchEvent(100, 100, 120, 2))).toBe(true);
@@ -135,10 +141,11 @@ describe('RangeSlider', () => {
         blocked = handlers.onResponderGrant(touchEvent(100, 100, 100, 3));
       });
       expect(blocked).toBe(true);
-      expect(handlers.onResponderTerminationRequest(touchEvent(100, 100, 100, 4))).toBe(true);
+      // Another element asking for the gesture midway gets a scroll of the strip, never a drag.
+      expect(handlers.onResponderTerminationRequest(touchEvent(100, 100, 100, 4))).toBe(letsGo);
       await act(() => handlers.onResponderRelease(touchEvent(100, 100, 100, 5)));
-    }
-  });
+    },
+  );
 
   it('turns a short press on the strip into a one-step selection at the touched step', async () => {
     const onSelectionChanged = jest.fn();
@@ -311,5 +318,19 @@ describe('for assistive technology and the keyboard', () => {
   it('is focusable on the web', async () => {
     await render(<RangeSlider {...props()} />);
     expect(screen.getByTestId('range-slider').props.focusable).toBe(true);
+  });
+
+  it('keeps a band drag that another element asks for midway, and reports at the lift', async () => {
+    const onSelectionChanged = jest.fn();
+    await render(<RangeSlider {...props({ onSelectionChanged })} />);
+    const touch = finger(150);
+    await touch.down('range-slider-band');
+    await touch.moveTo('range-slider-band', 170);
+    const band = screen.getByTestId('range-slider-band').props;
+    expect(band.onResponderTerminationRequest(touchEvent(150, 150, 170, 3))).toBe(false);
+    await touch.moveTo('range-slider-band', 190);
+    expect(onSelectionChanged).not.toHaveBeenCalled();
+    await touch.up('range-slider-band');
+    expect(onSelectionChanged.mock.calls).toEqual([[4, 6]]);
   });
 });

@@ -74,6 +74,11 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
   _shouldHandle = (mode: SliderMode, isMove: boolean): boolean =>
     !isMove || this.activeMode === undefined || this.activeMode === mode;
 
+  // A band or handle drag is kept against an element that asks for it midway: the side menu's
+  // edge drag would otherwise take a drag that begins near the screen's left side and end it
+  // there. A scroll of the strip lets go. The platform itself can still end any gesture.
+  _letsGo = (mode: SliderMode): boolean => mode === 'RANGE_VIEW';
+
   private _createResponder(mode: SliderMode): PanResponderInstance {
     return PanResponder.create({
       onStartShouldSetPanResponder: () => this._shouldHandle(mode, false),
@@ -84,7 +89,7 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
       onPanResponderMove: (_event, gesture) => this._move(mode, gesture),
       onPanResponderRelease: (_event, gesture) => this._stop(mode, gesture),
       onPanResponderTerminate: (_event, gesture) => this._stop(mode, gesture),
-      onPanResponderTerminationRequest: () => true,
+      onPanResponderTerminationRequest: () => this._letsGo(mode),
       onShouldBlockNativeResponder: () => true,
     });
   }

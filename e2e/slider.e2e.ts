@@ -1,8 +1,8 @@
 // The time-range slider of the room search by touch, by keyboard and on a wide window.
-import type { CDPSession, Page } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 
 import { openRoomSearch, STEP_WIDTH } from './bookingSteps';
-import { expect, test } from './fixtures';
+import { expect, test, type Backend } from './fixtures';
 import { COMMIT_COUNTER, reactCommits } from './reactCommits';
 
 /** Counts the room list requests the page sends from now on. */
@@ -40,6 +40,13 @@ async function summaryRange(page: Page): Promise<[number, number]> {
   return [minutes(from), minutes(to)];
 }
 
+/** The room search of tomorrow, its list loaded: nothing of the day has passed yet. */
+async function searchTomorrow(page: Page, context: BrowserContext, backend: Backend) {
+  await openRoomSearch(page, context, backend);
+  await page.getByTestId('date-bar-tomorrow').click();
+  await listSettled(page);
+}
+
 function finger(cdp: CDPSession, y: number) {
   return (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', {
@@ -54,10 +61,7 @@ test('a band drag from the screen’s left side draws only the slider and loads 
   backend,
 }) => {
   await context.addInitScript(COMMIT_COUNTER);
-  await openRoomSearch(page, context, backend);
-  // Tomorrow nothing has passed yet, so the day's first step can be chosen.
-  await page.getByTestId('date-bar-tomorrow').click();
-  await listSettled(page);
+  await searchTomorrow(page, context, backend);
   const slider = (await page.getByTestId('range-slider').boundingBox())!;
   const cdp = await context.newCDPSession(page);
 
@@ -98,11 +102,9 @@ test('the keyboard moves and resizes the band, one load per key press, and the r
   context,
   backend,
 }) => {
-  await openRoomSearch(page, context, backend);
-  await page.getByTestId('date-bar-tomorrow').click();
+  await searchTomorrow(page, context, backend);
   await expect(page.getByRole('button', { name: 'TOMORROW', pressed: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'TODAY', pressed: false })).toBeVisible();
-  await listSettled(page);
 
   const slider = page.getByRole('slider', { name: 'Booking time' });
   await expect(slider).toHaveAttribute('aria-valuetext', /^\d\d:\d\d to \d\d:\d\d, 1 hour$/);

@@ -1,16 +1,33 @@
-// Cost of one finger move on the time-range slider in Chromium: the slider alone on a page of the
-// web build (react-native-web), dragged by touch at a phone's size. Figures are main-thread time
-// per touchmove (script, style, layout), with the cost of a touchmove on a bare page subtracted.
+// Cost of one finger move on the time-range slider in Chromium (react-native-web), dragged by
+// touch at a phone's size:
+// - the slider alone on a page: main-thread time per touchmove (script, style, layout), with the
+//   cost of a touchmove on a bare page subtracted;
+// - the slider in the real room search screen, CPU slowed 4×: React commits and components
+//   rendered per move, main-thread time per move over a plain touch move on the same screen, and
+//   the room list requests during the drag and after it.
 import { build } from 'esbuild';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
 
 import { requireBrowser } from '../e2e/chromium';
+import { reactCommits } from '../e2e/reactCommits';
+import {
+  CPU_SLOWDOWN,
+  centreOf,
+  openRoomSearch,
+  startWebApp,
+  type RoomSearchPage,
+} from './roomSearchDrag';
 
 // Touch moves arrive one per frame, so a drag of 600 takes about ten seconds.
 const MOVES = Number(process.env.MOVES) || 600;
+// Moves per drag in the room search, where the CPU is slowed, and how often each is taken.
+const SCREEN_MOVES = Number(process.env.SCREEN_MOVES) || 200;
+const ROUNDS = Number(process.env.ROUNDS) || 3;
+// Time after the lift for the list's reload to be asked for.
+const SETTLE_MS = 1500;
 
 async function bundle(dir: string): Promise<void> {
   await build({
@@ -53,7 +70,7 @@ async function metrics(cdp: CDPSession): Promise<Metrics> {
 }
 
 /** A touch drag from (x, y), sweeping back and forth; main-thread time per move, in µs. */
-async function drag(cdp: CDPSession, x: number, y: number): Promise<Metrics> {
+async function drag(cdp: CDPSession, x: number, y: number, moves = MOVES): Promise<Metrics> {
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
@@ -61,24 +78,17 @@ async function drag(cdp: CDPSession, x: number, y: number): Promise<Metrics> {
     });
   await touch('touchStart', x);
   const before = await metrics(cdp);
-  for (let i = 1; i <= MOVES; i++) {
+  for (let i = 1; i <= moves; i++) {
     await touch('touchMove', x + 150 * Math.sin(i / 40) + 10 * Math.sin(i / 3));
   }
   const after = await metrics(cdp);
   await touch('touchEnd', x);
-  const per = (key: keyof Metrics) => ((after[key] - before[key]) / MOVES) * 1e6;
+  const per = (key: keyof Metrics) => ((after[key] - before[key]) / moves) * 1e6;
   return { script: per('script'), style: per('style'), layout: per('layout'), task: per('task') };
 }
 
-const centreOf = (page: Page, testID: string) =>
-  page.$eval(`[data-testid="${testID}"]`, (el) => {
-    const r = el.getBoundingClientRect();
-    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-  });
-
-async function main(): Promise<void> {
+async function sliderAlone(browser: Browser): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'slider-harness-'));
-  const browser = await chromium.launch({ executablePath: requireBrowser().path });
   try {
     await bundle(dir);
     const context = await browser.newContext({
@@ -131,8 +141,108 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    await browser.close();
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+interface ScreenDrag {
+  /** Main-thread time per move, µs. */
+  task: number;
+  commits: number;
+  rendered: number;
+  duringDrag: number;
+  afterLift: number;
+}
+
+/** One drag on the room search from (x, y): per-move figures and the list requests it caused. */
+async function screenDrag(search: RoomSearchPage, x: number, y: number): Promise<ScreenDrag> {
+  const { page, cdp } = search;
+  const counts = async () => Object.values(await reactCommits(page));
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: px, y, id: 1 }],
+    });
+  await touch('touchStart', x);
+  const requestsBefore = search.listRequests();
+  const [commitsBefore, renderedBefore] = await counts();
+  const before = await metrics(cdp);
+  for (let i = 1; i <= SCREEN_MOVES; i++) {
+    await touch('touchMove', x + 60 * Math.sin(i / 20) + 10 * Math.sin(i / 3));
+  }
+  const after = await metrics(cdp);
+  const [commitsAfter, renderedAfter] = await counts();
+  const duringDrag = search.listRequests() - requestsBefore;
+  await touch('touchEnd', x);
+  await page.waitForTimeout(SETTLE_MS);
+  return {
+    task: ((after.task - before.task) / SCREEN_MOVES) * 1e6,
+    commits: (commitsAfter - commitsBefore) / SCREEN_MOVES,
+    rendered: (renderedAfter - renderedBefore) / SCREEN_MOVES,
+    duringDrag,
+    afterLift: search.listRequests() - requestsBefore - duringDrag,
+  };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function inRoomSearch(browser: Browser): Promise<void> {
+  const app = await startWebApp();
+  try {
+    // A plain touch move: a finger moving over the summary line, which takes no gesture.
+    const elements = [
+      ['plain touch', 'room-search-summary'],
+      ['band', 'range-slider-band'],
+      ['left handle', 'range-slider-left-circle'],
+      ['right handle', 'range-slider-right-circle'],
+    ] as const;
+    const runs = new Map<string, ScreenDrag[]>(elements.map(([name]) => [name, []]));
+    // The elements take turns in every round, so all meet the same load of a shared machine.
+    for (let round = 0; round <= ROUNDS; round++) {
+      for (const [name, testID] of elements) {
+        const search = await openRoomSearch(browser, app);
+        try {
+          const { x, y } = await centreOf(search.page, testID);
+          const result = await screenDrag(search, x, y);
+          // The first round warms the backend and the browser.
+          if (round > 0) runs.get(name)!.push(result);
+        } finally {
+          await search.close();
+        }
+      }
+    }
+    const plain = median(runs.get('plain touch')!.map((r) => r.task));
+    console.log(
+      `\nRoom search, Chromium 390×844 at 3×, touch, CPU slowed ${CPU_SLOWDOWN}×; ` +
+        `${SCREEN_MOVES} touchmoves per drag, medians of ${ROUNDS} rounds`,
+    );
+    console.log(`plain touch move on the screen: ${(plain / 1000).toFixed(2)} ms main thread`);
+    for (const [name] of elements.slice(1)) {
+      const list = runs.get(name)!;
+      const m = (key: keyof ScreenDrag) => median(list.map((r) => r[key]));
+      console.log(
+        `${name.padEnd(13)} ${m('commits').toFixed(2)} commits, ` +
+          `${m('rendered').toFixed(1)} components rendered, ` +
+          `${((m('task') - plain) / 1000).toFixed(2)} ms main thread over a plain move, per move;` +
+          `  list requests during the drag ${m('duringDrag')}, after the lift ${m('afterLift')}`,
+      );
+    }
+  } finally {
+    await app.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const browser = await chromium.launch({ executablePath: requireBrowser().path });
+  try {
+    await sliderAlone(browser);
+    await inRoomSearch(browser);
+  } finally {
+    await browser.close();
   }
 }
 

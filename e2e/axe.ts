@@ -10,12 +10,6 @@ import { expect } from './fixtures';
 /** Rules that cannot apply to the tree react-native-web draws, each with its reason. */
 const NOT_APPLICABLE: string[] = [];
 
-/**
- * The time-range slider and the date bar are being reworked on their own: their findings are
- * reported apart (as "elsewhere") and do not fail these journeys.
- */
-const REWORKED_ELSEWHERE = ['[data-testid="range-slider"]', '[data-testid="date-bar"]'];
-
 const BLOCKING = new Set(['serious', 'critical']);
 
 interface Finding {
@@ -27,10 +21,8 @@ interface Finding {
   summary?: string;
 }
 
-async function findings(page: Page, exclude: string[]): Promise<Finding[]> {
-  let builder = new AxeBuilder({ page }).disableRules(NOT_APPLICABLE);
-  for (const selector of exclude) builder = builder.exclude(selector);
-  const { violations } = await builder.analyze();
+async function findings(page: Page): Promise<Finding[]> {
+  const { violations } = await new AxeBuilder({ page }).disableRules(NOT_APPLICABLE).analyze();
   return violations.map((violation) => ({
     rule: violation.id,
     impact: violation.impact ?? 'unknown',
@@ -50,16 +42,8 @@ function countByImpact(list: Finding[]): Record<string, number> {
 
 /** Checks the screen on show as `screen`; fails on a serious or critical finding. */
 export async function checkAccessibility(page: Page, testInfo: TestInfo, screen: string) {
-  const own = await findings(page, REWORKED_ELSEWHERE);
-  const all = await findings(page, []);
-  const seen = new Set(own.flatMap((finding) => finding.targets.map((t) => finding.rule + t)));
-  const elsewhere = all
-    .map((finding) => ({
-      ...finding,
-      targets: finding.targets.filter((target) => !seen.has(finding.rule + target)),
-    }))
-    .filter((finding) => finding.targets.length > 0);
-  const report = { screen, counts: countByImpact(own), findings: own, elsewhere };
+  const own = await findings(page);
+  const report = { screen, counts: countByImpact(own), findings: own };
   const dir = path.join('test-results', 'axe');
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(

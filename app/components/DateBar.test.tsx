@@ -25,9 +25,13 @@ async function bar(date: DateTime, timezone: string, now: DateTime) {
       showDatePicker={showDatePicker}
     />,
   );
-  const selected = ['today', 'tomorrow', 'pick'].filter(
-    (id) => fill(`date-bar-${id}`) === '#83818b',
+  const ids = ['today', 'tomorrow', 'pick'];
+  const selected = ids.filter((id) => fill(`date-bar-${id}`) === '#83818b');
+  // A screen reader hears which one is chosen: the one drawn so.
+  const announced = ids.filter(
+    (id) => screen.getByTestId(`date-bar-${id}`).props.accessibilityState?.selected,
   );
+  expect(announced).toEqual(selected);
   return { setDate, showDatePicker, selected };
 }
 

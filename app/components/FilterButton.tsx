@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { selectedStateProps } from '../platform/selectedState';
 import { AppText } from './AppText';
 import { Colors } from './Colors';
 
@@ -17,7 +18,7 @@ export function FilterButton({ text, selected, onSelected, testID }: FilterButto
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...selectedStateProps(selected)}
       onPress={onSelected}
       style={[styles.pill, selected ? styles.selected : styles.unselected]}
     >

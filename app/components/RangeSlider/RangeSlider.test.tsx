@@ -9,6 +9,8 @@ import { RangeSlider, type RangeSliderProps } from './RangeSlider';
 // The drawn elements' in-place changes go through the platform's direct-style facility; the fake
 // keeps what each element was given so a test can read what is on screen.
 jest.mock('../../platform/directStyle', () => ({ setDirectStyle: jest.fn(), ownGestureStyle: {} }));
+// The keyboard is the web's: its key props are what a browser's view gets.
+jest.mock('../../platform/stepKeys', () => jest.requireActual('../../platform/stepKeys/index.web'));
 const written = setDirectStyle as jest.MockedFunction<typeof setDirectStyle>;
 
 const props = (overrides: Partial<RangeSliderProps> = {}): RangeSliderProps => ({
@@ -121,9 +123,15 @@ describe('RangeSlider', () => {
     expect(drawn('range-slider-right-circle').backgroundColor).toBe('#FFFFFF');
   });
 
-  it('takes every touch on its elements before their children and blocks the platform', async () => {
-    await render(<RangeSlider {...props()} />);
-    for (const id of ['strip', 'band', 'left-handle', 'right-handle']) {
+  it.each([
+    ['strip', true],
+    ['band', false],
+    ['left-handle', false],
+    ['right-handle', false],
+  ])(
+    'takes every touch on the %s before its children, blocks the platform, lets go: %p',
+    async (id, letsGo) => {
+      await render(<RangeSlider {...props()} />);
       const handlers = screen.getByTestId(`range-slider-${id}`).props;
       expect(handlers.onStartShouldSetResponderCapture(touchEvent(100, 100, 100, 1))).toBe(true);
       expect(handlers.onMoveShouldSetResponderCapture(touchEvent(100, 100, 120, 2))).toBe(true);
@@ -133,10 +141,11 @@ describe('RangeSlider', () => {
         blocked = handlers.onResponderGrant(touchEvent(100, 100, 100, 3));
       });
       expect(blocked).toBe(true);
-      expect(handlers.onResponderTerminationRequest(touchEvent(100, 100, 100, 4))).toBe(true);
+      // Another element asking for the gesture midway gets a scroll of the strip, never a drag.
+      expect(handlers.onResponderTerminationRequest(touchEvent(100, 100, 100, 4))).toBe(letsGo);
       await act(() => handlers.onResponderRelease(touchEvent(100, 100, 100, 5)));
-    }
-  });
+    },
+  );
 
   it('turns a short press on the strip into a one-step selection at the touched step', async () => {
     const onSelectionChanged = jest.fn();
@@ -195,17 +204,25 @@ describe('RangeSlider', () => {
   });
 });
 
-describe('for assistive technology', () => {
+describe('for assistive technology and the keyboard', () => {
   const act11y = (actionName: string) =>
     userEvent.setup().accessibilityAction(screen.getByTestId('range-slider'), actionName);
 
   it('is an adjustable control whose actions move the band one step and report it', async () => {
-    const p = props({ accessibilityLabel: 'Booking time', accessibilityValueText: '09:30-10:30' });
+    const p = props({
+      accessibilityLabel: 'Booking time',
+      accessibilityValueText: '09:30 to 10:30, 1 hour',
+    });
     await render(<RangeSlider {...p} />);
     const slider = screen.getByTestId('range-slider');
     expect(slider.props.accessibilityRole).toBe('adjustable');
     expect(slider.props.accessibilityLabel).toBe('Booking time');
-    expect(slider.props.accessibilityValue).toEqual({ text: '09:30-10:30' });
+    expect(slider.props.accessibilityValue).toEqual({
+      min: 0,
+      max: 19,
+      now: 3,
+      text: '09:30 to 10:30, 1 hour',
+    });
     const before = drawn('range-slider-band');
 
     await act11y('increment');
@@ -228,5 +245,92 @@ describe('for assistive technology', () => {
     expect(strip.translateX).toBeCloseTo(360 - 20 * 39);
     for (let i = 0; i < 3; i++) await act11y('decrement');
     expect(p.onSelectionInvalid).toHaveBeenLastCalledWith(15, 17);
+  });
+
+  type Key = [type: 'keyDown' | 'keyUp' | 'blur', key?: string, shiftKey?: boolean];
+  const press = (key: string, shiftKey = false): Key[] => [
+    ['keyDown', key, shiftKey],
+    ['keyUp', key, shiftKey],
+  ];
+  const hold = (key: string, repeats: number, shiftKey = false): Key[] => [
+    ...Array.from({ length: repeats }, (): Key => ['keyDown', key, shiftKey]),
+    ['keyUp', key, shiftKey],
+  ];
+
+  // From steps 3 to 5 of 20, at most 4 long.
+  it.each<[string, Key[], number[][]]>([
+    ['an arrow moves the band a step', press('ArrowRight'), [[4, 6]]],
+    [
+      'the other way',
+      [...press('ArrowLeft'), ...press('ArrowDown')],
+      [
+        [2, 4],
+        [1, 3],
+      ],
+    ],
+    ['a held arrow moves once per repeat and reports once', hold('ArrowUp', 3), [[6, 8]]],
+    ['Shift lengthens at the end', press('ArrowRight', true), [[3, 6]]],
+    ['never beyond the longest selection', hold('ArrowRight', 5, true), [[3, 7]]],
+    ['never shorter than a step', hold('ArrowLeft', 3, true), [[3, 4]]],
+    ['the band stops at the strip’s start', hold('ArrowLeft', 6), [[0, 2]]],
+    [
+      'losing the focus while a key is held ends it',
+      [['keyDown', 'ArrowRight'], ['blur']],
+      [[4, 6]],
+    ],
+    ['other keys do nothing', [...press('Tab'), ...press('a'), ['blur']], []],
+  ])('%s', async (_name, keys, reports) => {
+    const onSelectionChanged = jest.fn();
+    const { commits } = await renderCounted(<RangeSlider {...props({ onSelectionChanged })} />);
+    const rendersBefore = commits.mock.calls.length;
+    const slider = screen.getByTestId('range-slider');
+    const defaultPrevented: string[] = [];
+    for (const [type, key, shiftKey = false] of keys) {
+      const preventDefault = () => defaultPrevented.push(key!);
+      await fireEvent(slider, type, { key, shiftKey, preventDefault });
+    }
+    expect(onSelectionChanged.mock.calls).toEqual(reports);
+    // The arrows adjust the slider instead of scrolling the page; the band is drawn in place.
+    expect(defaultPrevented.every((key) => key.startsWith('Arrow'))).toBe(true);
+    expect(commits.mock.calls.length).toBe(rendersBefore);
+  });
+
+  it('draws each step of a held key at once and reports an overlap when it is let go', async () => {
+    const onSelectionChanged = jest.fn();
+    const onSelectionInvalid = jest.fn();
+    await render(
+      <RangeSlider
+        {...props({ invalidRanges: [[6, 7]], onSelectionChanged, onSelectionInvalid })}
+      />,
+    );
+    const slider = screen.getByTestId('range-slider');
+    const before = drawn('range-slider-band').x;
+    await fireEvent(slider, 'keyDown', { key: 'ArrowRight', shiftKey: false, preventDefault() {} });
+    expect(drawn('range-slider-band').x).toBeCloseTo(before + 39);
+    await fireEvent(slider, 'keyDown', { key: 'ArrowRight', shiftKey: false, preventDefault() {} });
+    expect(drawn('range-slider-band').backgroundColor).toBe('rgba(255, 0, 0, 0.3)');
+    expect(onSelectionInvalid).not.toHaveBeenCalled();
+    await fireEvent(slider, 'keyUp', { key: 'ArrowRight', shiftKey: false, preventDefault() {} });
+    expect(onSelectionInvalid.mock.calls).toEqual([[5, 7]]);
+    expect(onSelectionChanged).not.toHaveBeenCalled();
+  });
+
+  it('is focusable on the web', async () => {
+    await render(<RangeSlider {...props()} />);
+    expect(screen.getByTestId('range-slider').props.focusable).toBe(true);
+  });
+
+  it('keeps a band drag that another element asks for midway, and reports at the lift', async () => {
+    const onSelectionChanged = jest.fn();
+    await render(<RangeSlider {...props({ onSelectionChanged })} />);
+    const touch = finger(150);
+    await touch.down('range-slider-band');
+    await touch.moveTo('range-slider-band', 170);
+    const band = screen.getByTestId('range-slider-band').props;
+    expect(band.onResponderTerminationRequest(touchEvent(150, 150, 170, 3))).toBe(false);
+    await touch.moveTo('range-slider-band', 190);
+    expect(onSelectionChanged).not.toHaveBeenCalled();
+    await touch.up('range-slider-band');
+    expect(onSelectionChanged.mock.calls).toEqual([[4, 6]]);
   });
 });

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { ownGestureStyle } from '../../platform/directStyle';
+import { stepKeyProps } from '../../platform/stepKeys';
 import { DrawnElement } from './DrawnElement';
 import { RangeSliderModel, type RangeSliderInputs, type Side } from './model';
 import { StripMarks } from './StripMarks';
@@ -40,6 +41,9 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
   private readonly rightZone = new DrawnElement();
   private readonly leftCircle = new DrawnElement();
   private readonly rightCircle = new DrawnElement();
+  private readonly keyProps: object;
+  // Whether an arrow key moved the selection since the last report.
+  private keyMoved = false;
 
   constructor(props: RangeSliderProps) {
     super(props);
@@ -51,6 +55,7 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
       RESIZE_RIGHT: this._createResponder('RESIZE_RIGHT'),
       RANGE_VIEW: this._createResponder('RANGE_VIEW'),
     };
+    this.keyProps = stepKeyProps({ onStep: this._onStepKey, onStepEnd: this._onStepKeyEnd });
   }
 
   /** Whether the current selection overlaps an invalid range (as of the latest inputs). */
@@ -69,6 +74,11 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
   _shouldHandle = (mode: SliderMode, isMove: boolean): boolean =>
     !isMove || this.activeMode === undefined || this.activeMode === mode;
 
+  // A band or handle drag is kept against an element that asks for it midway: the side menu's
+  // edge drag would otherwise take a drag that begins near the screen's left side and end it
+  // there. A scroll of the strip lets go. The platform itself can still end any gesture.
+  _letsGo = (mode: SliderMode): boolean => mode === 'RANGE_VIEW';
+
   private _createResponder(mode: SliderMode): PanResponderInstance {
     return PanResponder.create({
       onStartShouldSetPanResponder: () => this._shouldHandle(mode, false),
@@ -79,7 +89,7 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
       onPanResponderMove: (_event, gesture) => this._move(mode, gesture),
       onPanResponderRelease: (_event, gesture) => this._stop(mode, gesture),
       onPanResponderTerminate: (_event, gesture) => this._stop(mode, gesture),
-      onPanResponderTerminationRequest: () => true,
+      onPanResponderTerminationRequest: () => this._letsGo(mode),
       onShouldBlockNativeResponder: () => true,
     });
   }
@@ -115,6 +125,18 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
     const action = event.nativeEvent.actionName;
     if (action === 'increment') this.model._stepBy(1);
     else if (action === 'decrement') this.model._stepBy(-1);
+  };
+
+  // An arrow key moves the band a step, with Shift it resizes; a held key repeats in place and
+  // the selection is reported once it is let go, as at the end of a drag.
+  private _onStepKey = (delta: 1 | -1, resize: boolean): void => {
+    if (resize ? this.model._resizeBy(delta) : this.model._moveBy(delta)) this.keyMoved = true;
+  };
+
+  private _onStepKeyEnd = (): void => {
+    if (!this.keyMoved) return;
+    this.keyMoved = false;
+    this.model._reportSelection();
   };
 
   private _setViewport = (node: unknown): void => {
@@ -202,6 +224,10 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
     model.setProps(this.props);
     const colors = model.getColors();
     const off = resizerSize / 2;
+    // A strip narrower than the window is shown whole, centred, rather than ending short of it.
+    const rangeWidth = model._getRangeWidth();
+    const viewportWidth = rangeWidth > 0 ? Math.min(width, rangeWidth) : width;
+    const [first] = model._getCurrentRange();
     const bandArea = { top: height - sliderHeight, height: sliderHeight };
     const circle = {
       top: sliderHeight / 2 - resizerSize / 2,
@@ -218,10 +244,16 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
         accessible
         accessibilityRole="adjustable"
         accessibilityLabel={this.props.accessibilityLabel ?? 'Time range'}
-        accessibilityValue={{ text: this.props.accessibilityValueText }}
+        accessibilityValue={{
+          min: 0,
+          max: Math.max(0, steps.length - 1),
+          now: first,
+          text: this.props.accessibilityValueText,
+        }}
         accessibilityActions={ACCESSIBILITY_ACTIONS}
         onAccessibilityAction={this._onAccessibilityAction}
-        style={[styles.viewport, ownGestureStyle, { width, height }]}
+        {...this.keyProps}
+        style={[styles.viewport, ownGestureStyle, { width: viewportWidth, height }]}
       >
         <View
           testID="range-slider-strip"
@@ -275,7 +307,7 @@ const ACCESSIBILITY_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
 // The moving elements sit at left 0 and are placed by a horizontal shift, which moves them
 // without a new layout.
 const styles = StyleSheet.create({
-  viewport: { overflow: 'hidden' },
+  viewport: { overflow: 'hidden', alignSelf: 'center' },
   strip: { position: 'absolute', top: 0, left: 0 },
   band: { position: 'absolute', left: 0, borderLeftWidth: 2, borderRightWidth: 2 },
   zone: { position: 'absolute', left: 0 },

@@ -11,7 +11,8 @@ export const SliderColors = {
   circleDragged: '#d3d3d3',
   invalidRange: 'rgba(255,0,0, 0.1)',
   stepMark: '#e0e0e0',
-  stepLabel: 'rgba(37, 39, 41, 0.5)',
+  // Dark enough on the white strip for the small labels to be read (5.7:1).
+  stepLabel: 'rgba(37, 39, 41, 0.7)',
   strip: '#FFFFFF',
 } as const;
 

@@ -425,23 +425,41 @@ export class RangeSliderModel {
     this._reportSelection();
   }
 
-  // Assistive technology
+  // Assistive technology and the keyboard
 
   /**
    * Moves the whole selection by `delta` steps, as a band drag that ends there would: it stays
    * on the strip, the strip scrolls to keep it in view, and the new selection is reported.
    */
   _stepBy(delta: number): void {
-    const stepCount = this.props.steps.length;
-    const [first, end] = this._getCurrentRange();
-    const count = end - first;
-    if (stepCount === 0 || count <= 0) return;
-    const k = clamp(first + delta, 0, Math.max(0, stepCount - count));
-    this._showSteps(k, k + count);
-    this._reportSelection();
+    if (this._moveBy(delta)) this._reportSelection();
   }
 
-  /** Puts the selection on steps first ≤ k < end, the strip scrolled to keep it in view. */
+  /** Moves the whole selection by `delta` steps without reporting it; false when there is none. */
+  _moveBy(delta: number): boolean {
+    const [first, end] = this._getCurrentRange();
+    const count = end - first;
+    const stepCount = this.props.steps.length;
+    if (stepCount === 0 || count <= 0) return false;
+    const k = clamp(first + delta, 0, Math.max(0, stepCount - count));
+    this._showSteps(k, k + count);
+    return true;
+  }
+
+  /**
+   * Lengthens (`delta` > 0) or shortens the selection at its end by `delta` steps, without
+   * reporting it: it keeps at least one step and at most `maxSteps`, and stays on the strip.
+   */
+  _resizeBy(delta: number): boolean {
+    const [first, end] = this._getCurrentRange();
+    const stepCount = this.props.steps.length;
+    if (stepCount === 0 || end - first <= 0) return false;
+    const longest = Math.max(1, Math.min(this.props.maxSteps, stepCount - first));
+    this._showSteps(first, first + clamp(end - first + delta, 1, longest));
+    return true;
+  }
+
+  /** Puts the selection at rest on steps first ≤ k < end, the strip scrolled to keep it in view. */
   private _showSteps(first: number, end: number): void {
     const { stepWidth, width } = this.props;
     const left = first * stepWidth;
@@ -503,7 +521,8 @@ export class RangeSliderModel {
     this._updateNativeStyles();
   }
 
-  private _reportSelection(): void {
+  /** Reports the selection as the end of a gesture does. */
+  _reportSelection(): void {
     const [start, end] = this._getCurrentRange();
     const { onSelectionChanged, onSelectionInvalid } = this.props;
     if (this._sliderIsInvalid) onSelectionInvalid?.(start, end);

@@ -13,7 +13,8 @@ export const setDirectStyle: SetDirectStyle = (node, style) => {
     if (value === undefined) continue;
     if (key === 'translateX') {
       // A moving element gets a compositor layer of its own: moving it then repaints nothing.
-      element.style.willChange = 'transform';
+      // Set once: every write to a style property makes the browser look at the element again.
+      if (element.style.willChange !== 'transform') element.style.willChange = 'transform';
       element.style.transform = `translateX(${value}px)`;
     } else {
       element.style[key as StyleKey] = typeof value === 'number' ? `${value}px` : String(value);

@@ -178,10 +178,12 @@ describe('RoomDetailsScreen', () => {
     const params = { room: room('Lagoon', { bookings: [] }), title: 'Lagoon' };
     await openScene('roomDetails', params, { roomDetails: RoomDetailsScreen }, signedInStore());
     const slider = await screen.findByTestId('range-slider');
-    expect(slider.props.accessibilityValue.text).toBe('08:00-09:00');
+    expect(slider.props.accessibilityValue.text).toBe('08:00 to 09:00, 1 hour');
     await fireEvent.press(screen.getByTestId('date-bar-tomorrow'));
     await settle();
-    expect(screen.getByTestId('range-slider').props.accessibilityValue.text).toBe('08:00-09:00');
+    expect(screen.getByTestId('range-slider').props.accessibilityValue.text).toBe(
+      '08:00 to 09:00, 1 hour',
+    );
     expect(isEnabled()).toBe(true);
     await fireEvent.press(bookButton());
     await settle();

@@ -1,6 +1,12 @@
 import { DateTime } from 'luxon';
 
-import { bookButtonText, bookingOwner, confirmationDateLine, mayBook } from './bookingTexts';
+import {
+  bookButtonText,
+  bookingOwner,
+  chosenRangeText,
+  confirmationDateLine,
+  mayBook,
+} from './bookingTexts';
 
 const utc = (text: string) => DateTime.fromISO(text, { zone: 'utc' });
 
@@ -68,6 +74,24 @@ describe('confirmationDateLine', () => {
     const now = DateTime.fromISO(deviceNow, { zone: deviceZone });
     const from = utc(start);
     expect(confirmationDateLine(from, from.plus({ hours: 1 }), zone, now)).toBe(line);
+  });
+});
+
+describe('chosenRangeText', () => {
+  // What a screen reader says of the slider: the space's clock and the length as the summary words it.
+  it.each([
+    ['2026-12-23T08:00:00Z', 60, '09:00 to 10:00, 1 hour'],
+    ['2026-12-23T08:30:00Z', 30, '09:30 to 10:00, 30 minutes'],
+    ['2026-12-23T08:00:00Z', 90, '09:00 to 10:30, 1 hour 30 minutes'],
+    ['2026-12-23T22:00:00Z', 120, '23:00 to 01:00, 2 hours'],
+  ])('%s for %i minutes reads %s', (start, minutes, text) => {
+    const durationStart = utc(start);
+    const durationEnd = durationStart.plus({ minutes });
+    expect(chosenRangeText({ durationStart, durationEnd }, 'Europe/Copenhagen')).toBe(text);
+  });
+
+  it('says nothing before there is a range', () => {
+    expect(chosenRangeText({}, 'Europe/Copenhagen')).toBeUndefined();
   });
 });
 

@@ -2,7 +2,7 @@
 import type { DateTime } from 'luxon';
 
 import type { Booking, Room, User } from '../../backend/records';
-import { isSameDay } from '../../utils/time';
+import { diffShortString, isSameDay } from '../../utils/time';
 import { localClock } from './bookingDay';
 
 /** What booking a room is called: a room that needs approval is requested. */
@@ -20,13 +20,16 @@ export function rangeText(start: DateTime, end: DateTime, zone: string): string 
   return `${localClock(start, zone)}-${localClock(end, zone)}`;
 }
 
-/** The chosen range on the space's clock, once there is one. */
+/** The chosen range as a screen reader says it, once there is one: "09:00 to 10:30, 1 hour 30 minutes". */
 export function chosenRangeText(
   range: { durationStart?: DateTime; durationEnd?: DateTime },
   zone: string,
 ): string | undefined {
-  const { durationStart, durationEnd } = range;
-  return durationStart && durationEnd ? rangeText(durationStart, durationEnd, zone) : undefined;
+  const { durationStart: start, durationEnd: end } = range;
+  if (!start || !end) return undefined;
+  const length = diffShortString(start, end);
+  const clocks = `${localClock(start, zone)} to ${localClock(end, zone)}`;
+  return length ? `${clocks}, ${length}` : clocks;
 }
 
 /** Who holds a booking of the day: "My booking", or "First Last @ Company". */

@@ -1,0 +1,100 @@
+// The slider in the real room search screen of the web build, for the browser benchmark: the local
+// backend on a fresh database serves the app, a demo member is signed in, and drags on the slider
+// are timed with the CPU slowed 4×; React's commits are counted (e2e/reactCommits.ts).
+import { statSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { DEMO_MEMBER, DEMO_PASSWORD } from '../e2e/fixtures';
+import { COMMIT_COUNTER } from '../e2e/reactCommits';
+import { startServer, type StartedServer } from '../server/testing/startServer';
+import { builtFor, ensureWebBuild } from '../server/webBuild';
+
+const ROOT = resolve(__dirname, '..');
+export const CPU_SLOWDOWN = 4;
+const WEB_DIR = join(tmpdir(), `quillmoor-bench-room-search-${statSync(ROOT).ino}`);
+
+function freePort(wanted = 0): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', () => (wanted ? freePort().then(done, fail) : fail()));
+    server.listen(wanted, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => done(port));
+    });
+  });
+}
+
+/**
+ * The web build served by the local backend on a fresh demo database. The build is bound to its
+ * address, so the last build's port is taken again when it is free.
+ */
+export async function startWebApp(): Promise<StartedServer> {
+  const previous = builtFor(WEB_DIR);
+  const port = await freePort(previous ? Number(new URL(previous).port) : 0);
+  const url = `http://127.0.0.1:${port}/`;
+  const webDir = WEB_DIR;
+  const build = ensureWebBuild({ root: ROOT, webDir, url });
+  return startServer({ env: { WEB_DIR: build.dir, PORT: String(port) } });
+}
+
+async function signIn(apiUrl: string): Promise<unknown> {
+  const call = async (path: string, body?: object) => {
+    const response = await fetch(`${apiUrl}${path}?platform=web`, {
+      method: body ? 'POST' : 'GET',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: body && JSON.stringify(body),
+    });
+    return ((await response.json()) as { data: unknown }).data;
+  };
+  const [space] = (await call('spaces')) as { id: number }[];
+  return call('users/auth', { email: DEMO_MEMBER, password: DEMO_PASSWORD, spaceId: space.id });
+}
+
+export interface RoomSearchPage {
+  page: Page;
+  cdp: CDPSession;
+  /** Room list requests the page has sent so far. */
+  listRequests(): number;
+  close(): Promise<void>;
+}
+
+/** A fresh phone-sized page on the room search, its first list loaded, the CPU slowed. */
+export async function openRoomSearch(
+  browser: Browser,
+  app: StartedServer,
+): Promise<RoomSearchPage> {
+  const session = await signIn(app.apiUrl);
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    hasTouch: true,
+    isMobile: true,
+  });
+  await context.addInitScript(
+    (bootstrap) => window.localStorage.setItem('BOOTSTRAP', bootstrap),
+    JSON.stringify(session),
+  );
+  await context.addInitScript(COMMIT_COUNTER);
+  const page = await context.newPage();
+  let requests = 0;
+  page.on('request', (request) => {
+    if (/\/meeting-rooms\?/.test(request.url())) requests++;
+  });
+  await page.goto(app.url);
+  await page.getByTestId('nav-Book').click();
+  await page.getByTestId('room-row-0').waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, cdp, listRequests: () => requests, close: () => context.close() };
+}
+
+/** Where a test id's element lies, its centre. */
+export const centreOf = (page: Page, testID: string) =>
+  page.$eval(`[data-testid="${testID}"]`, (el) => {
+    const r = el.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  });

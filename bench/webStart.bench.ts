@@ -199,7 +199,7 @@ async function main(): Promise<void> {
     console.log('| Figure | Quillmoor | Floor | Ratio | Goal |');
     console.log('|---|---:|---:|---:|---|');
     const rows: [string, number, number, string, number][] = [
-      ['First JS, signed out, gzip', firstJs(appDir), firstJs(floorDir), 'B', 1.05],
+      ['First JS, signed out, gzip', firstJs(build.dir), firstJs(floorDir), 'B', 1.05],
       ['Cold start to the first space row, 4× CPU', visitor.cpuMs, bare.cpuMs, 'ms', 1.15],
       ['Cold start, 4× CPU + 4G', visitor.link4gMs, bare.link4gMs, 'ms', 1.0],
       ['Signed-in start to the first booking row, 4× CPU', member.cpuMs, bare.cpuMs, 'ms', 1.3],
@@ -209,7 +209,7 @@ async function main(): Promise<void> {
     ];
     for (const figures of rows) console.log(row(...figures));
     console.log('\nChunks of the web build, gzip:');
-    for (const [name, size] of chunkWeights(appDir)) {
+    for (const [name, size] of chunkWeights(build.dir)) {
       console.log(`  ${name.padEnd(28)} ${size.toLocaleString('en-US').padStart(9)} B`);
     }
   } finally {

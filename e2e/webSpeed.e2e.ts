@@ -67,26 +67,76 @@ test('a first visit draws in the WOFF2 faces fetched beside the bundle, all serv
   expect(await pageResponse.headerValue('vary')).toMatch(/accept-encoding/i);
 });
 
-test('the space list is asked for beside the bootstrap, once, and the chunks behind sign-in are fetched before they are opened', async ({
+test("a visitor's first screen draws from the page's own answers, and the chunks behind sign-in are fetched after it", async ({
   page,
 }) => {
-  const events: string[] = [];
-  page.on('request', (request) => events.push(`ask ${new URL(request.url()).pathname}`));
-  page.on('response', (response) => events.push(`answer ${new URL(response.url()).pathname}`));
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
   const members = page.waitForResponse((response) => chunkOf('memberScreens').test(response.url()));
   await page.goto('/');
   await expect(page.getByTestId('space-row-0')).toBeVisible();
+  const beforeFirstRow = [...asked];
   await members;
 
-  const api = events.filter((event) => /api\/1\.0\.0\/(spaces|bootstrap)$/.test(event));
-  expect(api.filter((event) => event.startsWith('ask')).sort()).toEqual([
-    'ask /api/1.0.0/bootstrap',
-    'ask /api/1.0.0/spaces',
+  expect(beforeFirstRow.filter((path) => path.startsWith('/api/'))).toEqual([]);
+  expect(asked.some((path) => /accountScreens-/.test(path))).toBe(true);
+  expect(asked.filter((path) => /api\/1\.0\.0\/(spaces|bootstrap)$/.test(path))).toEqual([]);
+});
+
+test('without the answers in the page (a page of another server) the app asks the backend itself', async ({
+  page,
+}) => {
+  await page.route('/', async (route) => {
+    const response = await route.fetch();
+    const html = (await response.text()).replace(
+      /<script id="quillmoor-answers"[^]*?<\/script>/,
+      '',
+    );
+    await route.fulfill({ response, body: html });
+  });
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  await page.goto('/');
+  await expect(page.getByTestId('space-row-0')).toBeVisible();
+  expect(asked.filter((path) => /api\/1\.0\.0\/(spaces|bootstrap)$/.test(path)).sort()).toEqual([
+    '/api/1.0.0/bootstrap',
+    '/api/1.0.0/spaces',
   ]);
-  expect(api.indexOf('ask /api/1.0.0/spaces')).toBeLessThan(
-    api.indexOf('answer /api/1.0.0/bootstrap'),
-  );
-  expect(events.some((event) => /^ask .*accountScreens-/.test(event))).toBe(true);
+});
+
+test("a member's start asks for its chunk and first answers while the bundle loads, each once, and draws in the preloaded faces", async ({
+  page,
+  context,
+  backend,
+}) => {
+  const session = await signIn(backend);
+  await seedStorage(context, { BOOTSTRAP: session });
+  const responses = recordResponses(page);
+  const policyErrors: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) policyErrors.push(message.text());
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('booking-row-0')).toBeVisible();
+  const facesBeforeRow = responses
+    .filter((response) => response.url().endsWith('.woff2'))
+    .map((font) => new URL(font.url()).pathname.split('.').slice(0, 2).join('.'));
+
+  const named = (pattern: RegExp) => responses.filter((response) => pattern.test(response.url()));
+  const bundle = named(chunkOf('index'))[0].request().timing();
+  const bundleArrived = bundle.startTime + bundle.responseEnd;
+  const early = [
+    ...named(chunkOf('memberScreens')),
+    ...named(/\/api\/1\.0\.0\/bootstrap\?/),
+    ...named(/\/api\/1\.0\.0\/bookings\?/),
+  ];
+  // One of each: the app took the answers of the requests the page sent.
+  expect(early).toHaveLength(3);
+  for (const response of early) {
+    expect(response.request().timing().startTime).toBeLessThan(bundleArrived);
+  }
+  expect(facesBeforeRow.sort()).toEqual(['/fonts/Lato-Bold.latin', '/fonts/Lato-Regular.latin']);
+  expect(policyErrors).toEqual([]);
 });
 
 test("a member's main scene opens on its tab, loaded with the member's screens as one chunk", async ({

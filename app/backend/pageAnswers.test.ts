@@ -1,0 +1,72 @@
+// The client takes the answers the web page already holds (app/platform/pageAnswers) for the
+// first requests of a start, and asks the backend for everything else.
+import { Platform } from 'react-native';
+import { Response } from 'undici';
+
+import {
+  MEMBER_FIRST_REQUESTS,
+  VISITOR_FIRST_REQUESTS,
+} from '../platform/pageAnswers/firstRequests';
+import { takePageAnswer } from '../platform/pageAnswers';
+import { MY_BOOKINGS_PAGING } from '../screens/booking/myBookings';
+import { APIClient, APIError } from './APIClient';
+import { bootstrap, FIRST_SPACES_PAGE, getBookings, getSpaces } from './endpoints';
+import { apiPathOf, withScriptedServer } from './testing/scriptedServer';
+
+jest.mock('../platform/pageAnswers', () => ({ takePageAnswer: jest.fn(() => undefined) }));
+const pageAnswer = jest.mocked(takePageAnswer);
+
+const server = withScriptedServer();
+const originalOS = Platform.OS;
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  pageAnswer.mockReset();
+  APIClient.clearToken();
+});
+afterEach(() => {
+  Platform.OS = originalOS;
+  jest.restoreAllMocks();
+});
+
+const answer = (status: number, body: object) =>
+  Promise.resolve(new Response(JSON.stringify(body), { status }) as unknown as globalThis.Response);
+
+it('writes the first requests of a start as the page names them', async () => {
+  Platform.OS = 'web';
+  await bootstrap();
+  await getSpaces(FIRST_SPACES_PAGE);
+  APIClient.setToken('a-token');
+  await getBookings(MY_BOOKINGS_PAGING);
+  const sent = server.requests.map((request) => apiPathOf(request, server.config));
+  expect(sent).toEqual([...VISITOR_FIRST_REQUESTS, MEMBER_FIRST_REQUESTS[1]]);
+  expect(MEMBER_FIRST_REQUESTS[0]).toBe(VISITOR_FIRST_REQUESTS[0]);
+  expect(pageAnswer.mock.calls).toEqual([
+    [VISITOR_FIRST_REQUESTS[0], undefined],
+    [VISITOR_FIRST_REQUESTS[1], undefined],
+    [MEMBER_FIRST_REQUESTS[1], 'Bearer a-token'],
+  ]);
+});
+
+it.each([
+  ['a success', 200, { data: [{ id: 1 }] }, { data: [{ id: 1 }] }],
+  [
+    'a refusal',
+    401,
+    { data: 'Your session has ended.' },
+    new APIError('Your session has ended.', 401, {}),
+  ],
+])('takes the page’s answer instead of asking: %s', async (_case, status, body, expected) => {
+  pageAnswer.mockReturnValueOnce(answer(status, body));
+  const result = APIClient.get('bookings', { page: 1, size: 5 });
+  if (expected instanceof APIError) await expect(result).rejects.toThrow(expected.message);
+  else await expect(result).resolves.toEqual(expected);
+  expect(server.requests).toEqual([]);
+});
+
+it('asks the backend where the page holds nothing, and never for a change', async () => {
+  pageAnswer.mockReturnValue(answer(200, { data: 'from the page' }));
+  await APIClient.post('bookings', {});
+  await APIClient.delete('bookings/1');
+  expect(pageAnswer).not.toHaveBeenCalled();
+  expect(server.requests.map((request) => request.method)).toEqual(['POST', 'DELETE']);
+});

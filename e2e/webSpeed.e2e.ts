@@ -104,13 +104,21 @@ test('without the answers in the page (a page of another server) the app asks th
   ]);
 });
 
-test("a member's start asks for its chunk and first answers while the bundle loads, each once, and draws in the preloaded faces", async ({
+/** Notes in window.firstDrawn (epoch ms) when the app first puts anything into its root. */
+const FIRST_DRAWN = `new MutationObserver((records, observer) => {
+  if (!document.getElementById('root')?.firstChild) return;
+  window.firstDrawn = performance.timeOrigin + performance.now();
+  observer.disconnect();
+}).observe(document, { childList: true, subtree: true });`;
+
+test("a member's start asks for its chunk, first answers and picture before the app runs, each once, and draws in the preloaded faces", async ({
   page,
   context,
   backend,
 }) => {
   const session = await signIn(backend);
   await seedStorage(context, { BOOTSTRAP: session });
+  await page.addInitScript(FIRST_DRAWN);
   const responses = recordResponses(page);
   const policyErrors: string[] = [];
   page.on('console', (message) => {
@@ -135,6 +143,15 @@ test("a member's start asks for its chunk and first answers while the bundle loa
   for (const response of early) {
     expect(response.request().timing().startTime).toBeLessThan(bundleArrived);
   }
+  // The first row's picture: asked for by the page before the app drew anything, in the variant
+  // the row then shows (no second variant of it fetched).
+  const firstDrawn = await page.evaluate(() => (window as { firstDrawn?: number }).firstDrawn!);
+  const pictures = named(/^[^/]+\/\/[^/]+\/images\//).map((response) => response.request());
+  expect(pictures.length).toBeGreaterThan(0);
+  expect(pictures[0].timing().startTime).toBeLessThan(firstDrawn);
+  const pictureOf = (url: string) => new URL(url).pathname.replace(/_[^_/]+$/, '');
+  const names = pictures.map((request) => pictureOf(request.url()));
+  expect(new Set(names).size).toBe(names.length);
   expect(facesBeforeRow.sort()).toEqual(['/fonts/Lato-Bold.latin', '/fonts/Lato-Regular.latin']);
   expect(policyErrors).toEqual([]);
 });

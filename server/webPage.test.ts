@@ -48,8 +48,9 @@ function scriptsOf(html: string) {
 describe("the web app's page", () => {
   it('carries the answers of a visitor’s first requests, as the API gives them to that site', async () => {
     const { answers } = scriptsOf((await page()).body);
-    expect(Object.keys(answers).sort()).toEqual([...VISITOR_FIRST_REQUESTS].sort());
-    for (const request of VISITOR_FIRST_REQUESTS) {
+    const requests = Object.values(VISITOR_FIRST_REQUESTS);
+    expect(Object.keys(answers).sort()).toEqual(requests.sort());
+    for (const request of requests) {
       const direct = await t.app.inject({
         method: 'GET',
         url: API + request,
@@ -89,7 +90,7 @@ describe("the web app's page", () => {
     const [script] = scriptsOf(answer.body).code;
     expect(() => new Script(script)).not.toThrow();
     expect(script).toContain(MEMBER_CHUNK);
-    for (const request of MEMBER_FIRST_REQUESTS) expect(script).toContain(request);
+    for (const request of Object.values(MEMBER_FIRST_REQUESTS)) expect(script).toContain(request);
     const hash = createHash('sha256').update(script).digest('base64');
     const policy = String(answer.headers['content-security-policy']);
     expect(policy).toContain(`script-src 'self' 'sha256-${hash}'`);

@@ -34,23 +34,55 @@ function memberChunk(webDir: string): string | undefined {
   return name ? CHUNKS + name : undefined;
 }
 
-/** The inline script that starts a member's loads before the bundle runs. */
+/**
+ * The inline script that starts a member's loads before the bundle runs: the member's screens, the
+ * first requests, and the first booking's picture in the variant its row asks for (the rule of
+ * app/utils/images.ts: the narrowest variant wider than the window in pixels, else `large`, else
+ * the widest). A string: the page runs it as it is, before any of the app's code.
+ */
 export function startScript(chunk: string | undefined): string {
-  const preload = chunk
-    ? `var link = document.createElement('link'); link.rel = 'preload'; link.as = 'script';` +
-      ` link.href = ${JSON.stringify(chunk)}; document.head.appendChild(link);`
-    : '';
-  return (
-    `(function () { var session; try { session = JSON.parse(localStorage.getItem(` +
-    `${JSON.stringify(SESSION_KEY)})); } catch (e) { return; }` +
-    ` var token = session && session.accessToken; if (typeof token !== 'string' || !token) return;` +
-    ` var authorization = 'Bearer ' + token; ${preload}` +
-    ` var headers = { Accept: 'application/json', 'Content-Type': 'application/json',` +
-    ` Authorization: authorization }; var sent = (window[${JSON.stringify(EARLY_REQUESTS_GLOBAL)}] = {});` +
-    ` ${JSON.stringify(MEMBER_FIRST_REQUESTS)}.forEach(function (request) {` +
-    ` sent[request] = { authorization: authorization, response: fetch(` +
-    `${JSON.stringify(`${API_PREFIX}/`)} + request, { headers: headers }) }; }); })();`
-  );
+  const settings = {
+    sessionKey: SESSION_KEY,
+    chunk,
+    api: `${API_PREFIX}/`,
+    requests: MEMBER_FIRST_REQUESTS,
+    global: EARLY_REQUESTS_GLOBAL,
+  };
+  return `(function (s) {
+  var session;
+  try { session = JSON.parse(localStorage.getItem(s.sessionKey)); } catch (e) { return; }
+  var token = session && session.accessToken;
+  if (typeof token !== 'string' || !token) return;
+  function preload(href, as) {
+    var link = document.createElement('link');
+    link.rel = 'preload'; link.as = as; link.href = href;
+    document.head.appendChild(link);
+  }
+  if (s.chunk) preload(s.chunk, 'script');
+  var authorization = 'Bearer ' + token;
+  var headers = { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: authorization };
+  var sent = (window[s.global] = {});
+  function ask(request) {
+    var response = fetch(s.api + request, { headers: headers });
+    sent[request] = { authorization: authorization, response: response };
+    return response.then(function (answer) { return answer.ok ? answer.clone().json() : {}; });
+  }
+  Promise.all([ask(s.requests.bootstrap), ask(s.requests.bookings)]).then(function (answers) {
+    var config = answers[0].data && answers[0].data.config;
+    var booking = answers[1].data && answers[1].data[0];
+    var image = booking && booking.room && booking.room.image;
+    if (!config || !image) return;
+    var needed = window.innerWidth * (window.devicePixelRatio || 1);
+    var versions = Object.keys(config.imageVersions).map(function (name) { return config.imageVersions[name]; });
+    var chosen, widest;
+    versions.forEach(function (version) {
+      if (version.width > needed && (!chosen || version.width < chosen.width)) chosen = version;
+      if (!widest || version.width > widest.width) widest = version;
+    });
+    chosen = chosen || config.imageVersions.large || widest;
+    preload(config.assetEndpoint + image.uri + '_' + chosen.name + '.' + image.ext, 'image');
+  }).catch(function () {});
+})(${JSON.stringify(settings)});`;
 }
 
 export const scriptSource = (script: string) =>

@@ -26,7 +26,7 @@ async function visitorAnswers(app: FastifyInstance, request: FastifyRequest) {
     SITE_HEADERS.flatMap((name) => (request.headers[name] ? [[name, request.headers[name]]] : [])),
   );
   const answers = await Promise.all(
-    VISITOR_FIRST_REQUESTS.map(async (path) => {
+    Object.values(VISITOR_FIRST_REQUESTS).map(async (path) => {
       const answer = await app.inject({ method: 'GET', url: `${API_PREFIX}/${path}`, headers });
       return answer.statusCode === 200 ? [[path, answer.json() as unknown]] : [];
     }),

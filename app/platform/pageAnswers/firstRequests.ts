@@ -3,14 +3,16 @@
 // ones (server/routes/webPage.ts), and its start script sends a member's ones while the bundle
 // loads; the client takes those answers instead of asking again (index.web.ts).
 
-export const VISITOR_FIRST_REQUESTS = [
-  'bootstrap?platform=android',
-  'spaces?platform=android&page=1&size=20',
-];
-export const MEMBER_FIRST_REQUESTS = [
-  'bootstrap?platform=android',
-  'bookings?platform=android&page=1&size=5',
-];
+const BOOTSTRAP = 'bootstrap?platform=android';
+
+export const VISITOR_FIRST_REQUESTS = {
+  bootstrap: BOOTSTRAP,
+  spaces: 'spaces?platform=android&page=1&size=20',
+};
+export const MEMBER_FIRST_REQUESTS = {
+  bootstrap: BOOTSTRAP,
+  bookings: 'bookings?platform=android&page=1&size=5',
+};
 
 /** The id of the page's `<script type="application/json">` with the answers it carries. */
 export const PAGE_ANSWERS_ID = 'quillmoor-answers';

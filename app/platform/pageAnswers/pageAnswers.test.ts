@@ -3,17 +3,14 @@
 import { Platform } from 'react-native';
 import { Response } from 'undici';
 
-import {
-  MEMBER_FIRST_REQUESTS,
-  VISITOR_FIRST_REQUESTS,
-} from '../platform/pageAnswers/firstRequests';
-import { takePageAnswer } from '../platform/pageAnswers';
-import { MY_BOOKINGS_PAGING } from '../screens/booking/myBookings';
-import { APIClient, APIError } from './APIClient';
-import { bootstrap, FIRST_SPACES_PAGE, getBookings, getSpaces } from './endpoints';
-import { apiPathOf, withScriptedServer } from './testing/scriptedServer';
+import { MEMBER_FIRST_REQUESTS, VISITOR_FIRST_REQUESTS } from './firstRequests';
+import { takePageAnswer } from '.';
+import { MY_BOOKINGS_PAGING } from '../../screens/booking/myBookings';
+import { APIClient, APIError } from '../../backend/APIClient';
+import { bootstrap, FIRST_SPACES_PAGE, getBookings, getSpaces } from '../../backend/endpoints';
+import { apiPathOf, withScriptedServer } from '../../backend/testing/scriptedServer';
 
-jest.mock('../platform/pageAnswers', () => ({ takePageAnswer: jest.fn(() => undefined) }));
+jest.mock('.', () => ({ takePageAnswer: jest.fn(() => undefined) }));
 const pageAnswer = jest.mocked(takePageAnswer);
 
 const server = withScriptedServer();
@@ -38,12 +35,13 @@ it('writes the first requests of a start as the page names them', async () => {
   APIClient.setToken('a-token');
   await getBookings(MY_BOOKINGS_PAGING);
   const sent = server.requests.map((request) => apiPathOf(request, server.config));
-  expect(sent).toEqual([...VISITOR_FIRST_REQUESTS, MEMBER_FIRST_REQUESTS[1]]);
-  expect(MEMBER_FIRST_REQUESTS[0]).toBe(VISITOR_FIRST_REQUESTS[0]);
+  const { bootstrap: first, spaces } = VISITOR_FIRST_REQUESTS;
+  expect(sent).toEqual([first, spaces, MEMBER_FIRST_REQUESTS.bookings]);
+  expect(MEMBER_FIRST_REQUESTS.bootstrap).toBe(first);
   expect(pageAnswer.mock.calls).toEqual([
-    [VISITOR_FIRST_REQUESTS[0], undefined],
-    [VISITOR_FIRST_REQUESTS[1], undefined],
-    [MEMBER_FIRST_REQUESTS[1], 'Bearer a-token'],
+    [first, undefined],
+    [spaces, undefined],
+    [MEMBER_FIRST_REQUESTS.bookings, 'Bearer a-token'],
   ]);
 });
 

@@ -2,7 +2,7 @@
 // requests.
 import type { Page, Response } from '@playwright/test';
 
-import { expect, seedStorage, signIn, test } from './fixtures';
+import { expect, seedStorage, signIn, test, withoutPageAnswers } from './fixtures';
 
 const chunkOf = (screen: string) => new RegExp(`/_expo/static/js/web/${screen}-[0-9a-f]+\\.js$`);
 
@@ -85,15 +85,9 @@ test("a visitor's first screen draws from the page's own answers, and the chunks
 
 test('without the answers in the page (a page of another server) the app asks the backend itself', async ({
   page,
+  context,
 }) => {
-  await page.route('/', async (route) => {
-    const response = await route.fetch();
-    const html = (await response.text()).replace(
-      /<script id="quillmoor-answers"[^]*?<\/script>/,
-      '',
-    );
-    await route.fulfill({ response, body: html });
-  });
+  await withoutPageAnswers(context);
   const asked: string[] = [];
   page.on('request', (request) => asked.push(new URL(request.url()).pathname));
   await page.goto('/');

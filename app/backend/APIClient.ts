@@ -242,13 +242,15 @@ export class BackendClient {
     const timeout = new AbortController();
     const timer = setTimeout(() => timeout.abort(), this.timeoutMs);
     try {
-      const response = await (this._pageAnswer(request) ??
-        globalThis.fetch(base + request.query, {
-          method: request.method,
-          headers: request.sentHeaders ?? request.headers,
-          body: request.body,
-          signal: timeout.signal,
-        }));
+      const pageAnswer = this._pageAnswer(request);
+      const response = await (pageAnswer
+        ? untilAborted(pageAnswer, timeout.signal)
+        : globalThis.fetch(base + request.query, {
+            method: request.method,
+            headers: request.sentHeaders ?? request.headers,
+            body: request.body,
+            signal: timeout.signal,
+          }));
       return await this._checkStatus<T>(response);
     } catch (err) {
       if (err instanceof APIError || err instanceof TransportError) throw err;
@@ -260,6 +262,14 @@ export class BackendClient {
 }
 
 export const APIClient = new BackendClient();
+
+/** The answer, or a failure once the signal aborts: a page's answer keeps the time limit too. */
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+    answer.then(resolve, reject);
+  });
+}
 
 function logRequest(request: Outgoing, base: string): void {
   const record: Record<string, unknown> = {

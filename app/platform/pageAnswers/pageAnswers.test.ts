@@ -7,6 +7,7 @@ import { MEMBER_FIRST_REQUESTS, VISITOR_FIRST_REQUESTS } from './firstRequests';
 import { takePageAnswer } from '.';
 import { MY_BOOKINGS_PAGING } from '../../screens/booking/myBookings';
 import { APIClient, APIError } from '../../backend/APIClient';
+import { REQUEST_TIMEOUT_MS } from '../../config';
 import { bootstrap, FIRST_SPACES_PAGE, getBookings, getSpaces } from '../../backend/endpoints';
 import { apiPathOf, withScriptedServer } from '../../backend/testing/scriptedServer';
 
@@ -59,6 +60,16 @@ it.each([
   if (expected instanceof APIError) await expect(result).rejects.toThrow(expected.message);
   else await expect(result).resolves.toEqual(expected);
   expect(server.requests).toEqual([]);
+});
+
+it('keeps the time limit on a page answer that never comes', async () => {
+  pageAnswer.mockReturnValueOnce(new Promise(() => undefined));
+  APIClient.setRequestTimeout(50);
+  try {
+    await expect(APIClient.get('bootstrap')).rejects.toMatchObject({ failure: 'timeout' });
+  } finally {
+    APIClient.setRequestTimeout(REQUEST_TIMEOUT_MS);
+  }
 });
 
 it('asks the backend where the page holds nothing, and never for a change', async () => {

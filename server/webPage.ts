@@ -53,12 +53,12 @@ export function startScript(chunk: string | undefined): string {
   try { session = JSON.parse(localStorage.getItem(s.sessionKey)); } catch (e) { return; }
   var token = session && session.accessToken;
   if (typeof token !== 'string' || !token) return;
-  function preload(href, as) {
+  function preload(href, as, priority) {
     var link = document.createElement('link');
-    link.rel = 'preload'; link.as = as; link.href = href;
+    link.rel = 'preload'; link.as = as; link.href = href; link.fetchPriority = priority;
     document.head.appendChild(link);
   }
-  if (s.chunk) preload(s.chunk, 'script');
+  if (s.chunk) preload(s.chunk, 'script', 'high');
   var authorization = 'Bearer ' + token;
   var headers = { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: authorization };
   var sent = (window[s.global] = {});
@@ -80,7 +80,8 @@ export function startScript(chunk: string | undefined): string {
       if (!widest || version.width > widest.width) widest = version;
     });
     chosen = chosen || config.imageVersions.large || widest;
-    preload(config.assetEndpoint + image.uri + '_' + chosen.name + '.' + image.ext, 'image');
+    // Low: the row draws without it, and the bundle shares the link.
+    preload(config.assetEndpoint + image.uri + '_' + chosen.name + '.' + image.ext, 'image', 'low');
   }).catch(function () {});
 })(${JSON.stringify(settings)});`;
 }

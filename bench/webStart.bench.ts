@@ -1,10 +1,11 @@
 // The web app's start against its floor (bench/webFloor.ts), in Chromium at 390×844 with touch,
 // each figure the median of RUNS cold starts (default 5) in fresh browser contexts:
 // - first JS: the page's scripts, gzip;
-// - cold start to the first space row (the floor: its first row) with the CPU slowed 4×;
-// - the same on a fast 4G link (40 ms, 9 Mbit/s), CPU slowed 4×;
-// - bytes of a cold start: everything fetched until the network is idle, as sent (compressed).
-// The two apps' starts are taken in turns.
+// - a visitor's cold start to the first space row (the floor: its first row) with the CPU slowed
+//   4×, and the same on a 4G link (150 ms, 9 Mbit/s down, 1.5 Mbit/s up);
+// - a member's start (a stored session) to the first booking row, on both links;
+// - bytes to the first screen of either start: what was fetched until its first row, as sent.
+// The starts are taken in turns.
 // It also prints what each chunk of the build weighs, gzip.
 import { createServer, type AddressInfo } from 'node:net';
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -20,8 +21,11 @@ import { buildFloor, FLOOR_MARKER, serveBuild } from './webFloor';
 
 const ROOT = resolve(__dirname, '..');
 const RUNS = Number(process.env.RUNS) || 5;
-const APP_MARKER = 'space-row-0';
-const FAST_4G = { latency: 40, throughput: (9 * 1024 * 1024) / 8 };
+const VISITOR_MARKER = 'space-row-0';
+const MEMBER_MARKER = 'booking-row-0';
+const MEGABIT = (1024 * 1024) / 8;
+const LINK_4G = { latency: 150, download: 9 * MEGABIT, upload: 1.5 * MEGABIT };
+const DEMO_MEMBER = 'anna@example.com';
 const JS_DIR = join('_expo', 'static', 'js', 'web');
 
 interface Start {
@@ -70,11 +74,29 @@ function firstRowWatcher(testID: string): string {
   }).observe(document, { childList: true, subtree: true });`;
 }
 
+/** Signs the demo member in through the API; yields the session the app would store. */
+async function signIn(apiUrl: string): Promise<unknown> {
+  const call = async (path: string, init?: RequestInit) => {
+    const response = await fetch(`${apiUrl}${path}`, init);
+    if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+    return ((await response.json()) as { data: unknown }).data;
+  };
+  const [space] = (await call('spaces?platform=android&page=1&size=20')) as { id: number }[];
+  return call('users/auth?platform=android', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      email: DEMO_MEMBER,
+      password: process.env.DEMO_PASSWORD || 'demo-password',
+      spaceId: space.id,
+    }),
+  });
+}
+
 async function coldStart(
   browser: Browser,
-  url: string,
-  marker: string,
-  network?: typeof FAST_4G,
+  { url, marker, session }: Target,
+  network?: typeof LINK_4G,
 ): Promise<Start> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -83,6 +105,10 @@ async function coldStart(
     isMobile: true,
   });
   try {
+    if (session) {
+      const record = JSON.stringify(JSON.stringify(session));
+      await context.addInitScript(`localStorage.setItem('BOOTSTRAP', ${record});`);
+    }
     const page = await context.newPage();
     // A string, not a function: the TypeScript runner's helpers do not exist in the page.
     await page.addInitScript(firstRowWatcher(marker));
@@ -94,8 +120,8 @@ async function coldStart(
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
         latency: network.latency,
-        downloadThroughput: network.throughput,
-        uploadThroughput: network.throughput,
+        downloadThroughput: network.download,
+        uploadThroughput: network.upload,
       });
     }
     let bytes = 0;
@@ -104,11 +130,11 @@ async function coldStart(
     });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => 'firstRow' in window, undefined, { timeout: 60_000 });
+    const bytesToFirstRow = bytes;
     const firstRowMs = await page.evaluate(
       () => (window as unknown as { firstRow: number }).firstRow,
     );
-    await page.waitForLoadState('networkidle');
-    return { firstRowMs, bytes };
+    return { firstRowMs, bytes: bytesToFirstRow };
   } finally {
     await context.close();
   }
@@ -117,26 +143,28 @@ async function coldStart(
 interface Target {
   url: string;
   marker: string;
+  /** The session in the device store before the page loads. */
+  session?: unknown;
 }
 
 /**
- * The starts of both apps, taken in turns (app, floor, app, floor …) so that both meet the same
- * load of a shared machine.
+ * The starts of every target, taken in turns (visitor, member, floor, visitor …) so that all
+ * meet the same load of a shared machine.
  */
 async function measure(browser: Browser, targets: Target[]) {
   const cpu: Start[][] = targets.map(() => []);
   const slowLink: Start[][] = targets.map(() => []);
   // Warms the servers and the browser.
-  for (const { url, marker } of targets) await coldStart(browser, url, marker);
+  for (const target of targets) await coldStart(browser, target);
   for (let run = 0; run < RUNS; run++) {
-    for (const [i, { url, marker }] of targets.entries()) {
-      cpu[i].push(await coldStart(browser, url, marker));
-      slowLink[i].push(await coldStart(browser, url, marker, FAST_4G));
+    for (const [i, target] of targets.entries()) {
+      cpu[i].push(await coldStart(browser, target));
+      slowLink[i].push(await coldStart(browser, target, LINK_4G));
     }
   }
   return targets.map((_target, i) => ({
     cpuMs: median(cpu[i].map((s) => s.firstRowMs)),
-    fast4gMs: median(slowLink[i].map((s) => s.firstRowMs)),
+    link4gMs: median(slowLink[i].map((s) => s.firstRowMs)),
     bytes: median(cpu[i].map((s) => s.bytes)),
   }));
 }
@@ -159,8 +187,10 @@ async function main(): Promise<void> {
   const floor = await serveBuild(floorDir);
   const browser = await chromium.launch({ executablePath });
   try {
-    const [app, bare] = await measure(browser, [
-      { url: backend.url, marker: APP_MARKER },
+    const session = await signIn(backend.apiUrl);
+    const [visitor, member, bare] = await measure(browser, [
+      { url: backend.url, marker: VISITOR_MARKER },
+      { url: backend.url, marker: MEMBER_MARKER, session },
       { url: floor.url, marker: FLOOR_MARKER },
     ]);
     console.log(
@@ -168,14 +198,18 @@ async function main(): Promise<void> {
     );
     console.log('| Figure | Quillmoor | Floor | Ratio | Goal |');
     console.log('|---|---:|---:|---:|---|');
-    console.log(row('First JS, gzip', firstJs(appDir), firstJs(floorDir), 'B', 1.1));
-    console.log(row('Cold start to the first space row', app.cpuMs, bare.cpuMs, 'ms', 1.2));
-    console.log(
-      row('Cold start on a fast 4G link (40 ms, 9 Mbit/s)', app.fast4gMs, bare.fast4gMs, 'ms', 1.3),
-    );
-    console.log(row('Bytes of a cold start (as sent)', app.bytes, bare.bytes, 'B', 1.3));
+    const rows: [string, number, number, string, number][] = [
+      ['First JS, signed out, gzip', firstJs(build.dir), firstJs(floorDir), 'B', 1.05],
+      ['Cold start to the first space row, 4× CPU', visitor.cpuMs, bare.cpuMs, 'ms', 1.15],
+      ['Cold start, 4× CPU + 4G', visitor.link4gMs, bare.link4gMs, 'ms', 1.0],
+      ['Signed-in start to the first booking row, 4× CPU', member.cpuMs, bare.cpuMs, 'ms', 1.3],
+      ['Signed-in start, 4× CPU + 4G', member.link4gMs, bare.link4gMs, 'ms', 1.2],
+      ['Bytes to the first screen, signed out', visitor.bytes, bare.bytes, 'B', 1.2],
+      ['Bytes to the first screen, signed in', member.bytes, bare.bytes, 'B', 1.4],
+    ];
+    for (const figures of rows) console.log(row(...figures));
     console.log('\nChunks of the web build, gzip:');
-    for (const [name, size] of chunkWeights(appDir)) {
+    for (const [name, size] of chunkWeights(build.dir)) {
       console.log(`  ${name.padEnd(28)} ${size.toLocaleString('en-US').padStart(9)} B`);
     }
   } finally {

@@ -63,11 +63,25 @@ export const test = base.extend<Fixtures>({
   },
   faults: async ({ context, backend }, provide) => {
     const proxy = await startFaultProxy(backend.url);
+    // The faults are to meet the first requests too, which the page would otherwise answer.
+    await withoutPageAnswers(context);
     await routeThroughProxy(context, backend.url, proxy);
     await provide(proxy);
     await proxy.stop();
   },
 });
+
+/**
+ * The app's page as a server other than the backend would serve it: without the answers to a
+ * visitor's first requests, which the app then asks the API for.
+ */
+export async function withoutPageAnswers(context: BrowserContext): Promise<void> {
+  // Removed as the page is parsed, before the app's deferred scripts run. (A string: the
+  // TypeScript runner's helpers do not exist in the page.)
+  await context.addInitScript(`new MutationObserver(() => {
+    document.getElementById('quillmoor-answers')?.remove();
+  }).observe(document, { childList: true, subtree: true });`);
+}
 
 /** From now on every request of `context` to the origin `from` goes to `to` instead. */
 export async function redirectOrigin(
@@ -75,9 +89,15 @@ export async function redirectOrigin(
   from: string,
   to: string,
 ): Promise<void> {
+  // The page itself stays on `from` (the same build), so that its origin, which its script policy
+  // names, is the one its files are loaded from; its answers would be `from`'s, so the app asks.
+  await withoutPageAnswers(context);
   await context.route(
     (url) => url.href.startsWith(from),
-    (route) => route.continue({ url: to + route.request().url().slice(from.length) }),
+    (route) =>
+      route.request().isNavigationRequest()
+        ? route.fallback()
+        : route.continue({ url: to + route.request().url().slice(from.length) }),
   );
 }
 

@@ -10,6 +10,7 @@ import {
   test,
   type Backend,
   type SpaceRecord,
+  withoutPageAnswers,
 } from './fixtures';
 
 const SESSION_KEY = 'BOOTSTRAP';
@@ -43,8 +44,10 @@ test.describe('first start', () => {
 
   test('while the backend is unreachable shows the list failing, and a retry loads it', async ({
     page,
+    context,
     backend,
   }) => {
+    await withoutPageAnswers(context);
     await page.route('**/api/**', (route) => route.abort());
     await page.goto('/');
     const retry = page.getByText('Try again');

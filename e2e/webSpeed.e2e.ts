@@ -2,7 +2,7 @@
 // requests.
 import type { Page, Response } from '@playwright/test';
 
-import { expect, seedStorage, signIn, test } from './fixtures';
+import { expect, seedStorage, signIn, test, withoutPageAnswers } from './fixtures';
 
 const chunkOf = (screen: string) => new RegExp(`/_expo/static/js/web/${screen}-[0-9a-f]+\\.js$`);
 
@@ -67,26 +67,87 @@ test('a first visit draws in the WOFF2 faces fetched beside the bundle, all serv
   expect(await pageResponse.headerValue('vary')).toMatch(/accept-encoding/i);
 });
 
-test('the space list is asked for beside the bootstrap, once, and the chunks behind sign-in are fetched before they are opened', async ({
+test("a visitor's first screen draws from the page's own answers, and the chunks behind sign-in are fetched after it", async ({
   page,
 }) => {
-  const events: string[] = [];
-  page.on('request', (request) => events.push(`ask ${new URL(request.url()).pathname}`));
-  page.on('response', (response) => events.push(`answer ${new URL(response.url()).pathname}`));
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
   const members = page.waitForResponse((response) => chunkOf('memberScreens').test(response.url()));
   await page.goto('/');
   await expect(page.getByTestId('space-row-0')).toBeVisible();
+  const beforeFirstRow = [...asked];
   await members;
 
-  const api = events.filter((event) => /api\/1\.0\.0\/(spaces|bootstrap)$/.test(event));
-  expect(api.filter((event) => event.startsWith('ask')).sort()).toEqual([
-    'ask /api/1.0.0/bootstrap',
-    'ask /api/1.0.0/spaces',
+  expect(beforeFirstRow.filter((path) => path.startsWith('/api/'))).toEqual([]);
+  expect(asked.some((path) => /accountScreens-/.test(path))).toBe(true);
+  expect(asked.filter((path) => /api\/1\.0\.0\/(spaces|bootstrap)$/.test(path))).toEqual([]);
+});
+
+test('without the answers in the page (a page of another server) the app asks the backend itself', async ({
+  page,
+  context,
+}) => {
+  await withoutPageAnswers(context);
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  await page.goto('/');
+  await expect(page.getByTestId('space-row-0')).toBeVisible();
+  expect(asked.filter((path) => /api\/1\.0\.0\/(spaces|bootstrap)$/.test(path)).sort()).toEqual([
+    '/api/1.0.0/bootstrap',
+    '/api/1.0.0/spaces',
   ]);
-  expect(api.indexOf('ask /api/1.0.0/spaces')).toBeLessThan(
-    api.indexOf('answer /api/1.0.0/bootstrap'),
-  );
-  expect(events.some((event) => /^ask .*accountScreens-/.test(event))).toBe(true);
+});
+
+/** Notes in window.firstDrawn (epoch ms) when the app first puts anything into its root. */
+const FIRST_DRAWN = `new MutationObserver((records, observer) => {
+  if (!document.getElementById('root')?.firstChild) return;
+  window.firstDrawn = performance.timeOrigin + performance.now();
+  observer.disconnect();
+}).observe(document, { childList: true, subtree: true });`;
+
+test("a member's start asks for its chunk, first answers and picture before the app runs, each once, and draws in the preloaded faces", async ({
+  page,
+  context,
+  backend,
+}) => {
+  const session = await signIn(backend);
+  await seedStorage(context, { BOOTSTRAP: session });
+  await page.addInitScript(FIRST_DRAWN);
+  const responses = recordResponses(page);
+  const policyErrors: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) policyErrors.push(message.text());
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('booking-row-0')).toBeVisible();
+  const facesBeforeRow = responses
+    .filter((response) => response.url().endsWith('.woff2'))
+    .map((font) => new URL(font.url()).pathname.split('.').slice(0, 2).join('.'));
+
+  const named = (pattern: RegExp) => responses.filter((response) => pattern.test(response.url()));
+  const bundle = named(chunkOf('index'))[0].request().timing();
+  const bundleArrived = bundle.startTime + bundle.responseEnd;
+  const early = [
+    ...named(chunkOf('memberScreens')),
+    ...named(/\/api\/1\.0\.0\/bootstrap\?/),
+    ...named(/\/api\/1\.0\.0\/bookings\?/),
+  ];
+  // One of each: the app took the answers of the requests the page sent.
+  expect(early).toHaveLength(3);
+  for (const response of early) {
+    expect(response.request().timing().startTime).toBeLessThan(bundleArrived);
+  }
+  // The first row's picture: asked for by the page before the app drew anything, in the variant
+  // the row then shows (no second variant of it fetched).
+  const firstDrawn = await page.evaluate(() => (window as { firstDrawn?: number }).firstDrawn!);
+  const pictures = named(/^[^/]+\/\/[^/]+\/images\//).map((response) => response.request());
+  expect(pictures.length).toBeGreaterThan(0);
+  expect(pictures[0].timing().startTime).toBeLessThan(firstDrawn);
+  const pictureOf = (url: string) => new URL(url).pathname.replace(/_[^_/]+$/, '');
+  const names = pictures.map((request) => pictureOf(request.url()));
+  expect(new Set(names).size).toBe(names.length);
+  expect(facesBeforeRow.sort()).toEqual(['/fonts/Lato-Bold.latin', '/fonts/Lato-Regular.latin']);
+  expect(policyErrors).toEqual([]);
 });
 
 test("a member's main scene opens on its tab, loaded with the member's screens as one chunk", async ({

@@ -47,14 +47,23 @@ describe('browser headers', () => {
     });
   });
 
-  it('gives the web app a content policy that forbids framing and plugins only', async () => {
-    const policy = String((await get('/')).headers['content-security-policy']);
-    expect(policy.split(';').sort()).toEqual([
-      "base-uri 'self'",
-      "form-action 'self'",
-      "frame-ancestors 'none'",
-      "object-src 'none'",
-    ]);
+  it.each([
+    ['the web app', '/', ["script-src 'self' 'sha256-"]],
+    ['the API', '/api/1.0.0/spaces', []],
+  ])('gives %s a content policy that forbids framing and plugins', async (_what, url, more) => {
+    const policy = String((await get(url)).headers['content-security-policy']);
+    const directives = policy
+      .split(';')
+      .map((directive) => directive.replace(/sha256-.*/, 'sha256-'));
+    expect(directives.sort()).toEqual(
+      [
+        "base-uri 'self'",
+        "form-action 'self'",
+        "frame-ancestors 'none'",
+        "object-src 'none'",
+        ...more,
+      ].sort(),
+    );
   });
 });
 

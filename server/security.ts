@@ -2,12 +2,13 @@
 // (no sniffing, no framing, no referrer), cross-origin calls only from the configured
 // development origins, and the development routes only for this machine.
 import helmet, { contentSecurityPolicy } from 'helmet';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX } from './context';
 import { notFound } from './errors';
 
-// Only rules that cannot stop the web app from loading: a policy on scripts, styles or requests
-// would also bind the pages that proxies and the browser suite serve under another origin.
+// Only rules that cannot stop the web app from loading: a policy on styles or requests would also
+// bind the pages that proxies and the browser suite serve under another origin. The web app's own
+// page adds its scripts (pageSecurityPolicy).
 // (helmet's CommonJS and module typings each declare the default-src symbol: the cast joins them.)
 const CONTENT_SECURITY_POLICY = {
   defaultSrc: contentSecurityPolicy.dangerouslyDisableDefaultSrc,
@@ -44,6 +45,18 @@ export async function installSecurityHeaders(app: FastifyInstance): Promise<void
   app.addHook('onRequest', (request, reply, done) => {
     setHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined));
   });
+}
+
+/**
+ * The policy of the web app's page: scripts from its own origin, and the inline ones it carries
+ * by their hashes (`'sha256-…'`), nothing else inline.
+ */
+export function pageSecurityPolicy(scriptSources: string[]): (reply: FastifyReply) => void {
+  const setPolicy = contentSecurityPolicy({
+    useDefaults: false,
+    directives: { ...CONTENT_SECURITY_POLICY, scriptSrc: ["'self'", ...scriptSources] },
+  });
+  return (reply) => setPolicy(reply.request.raw, reply.raw, () => undefined);
 }
 
 /** Lets the given browser origins (Metro's, for `npm run dev`) call the API; nobody else. */

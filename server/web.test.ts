@@ -11,7 +11,10 @@ import { precompress } from './webBuild';
 const BUNDLE = '/_expo/static/js/web/index-0d2a66cbba701d3f2bb256ba64199a8d.js';
 const FONT = '/fonts/Lato-Regular.latin.0034950cb2806670.woff2';
 const IMAGE = '/assets/app/assets/images/logo.a261b7e96be8e626ec1ec1160665c025@2x.png';
-const PAGE = '<!doctype html><title>Quillmoor web</title>' + '<!-- room -->'.repeat(300);
+const PAGE =
+  '<!doctype html><head><title>Quillmoor web</title></head>' + '<!-- room -->'.repeat(300);
+/** The page as built, without the scripts the backend adds (webPage.test.ts). */
+const withoutScripts = (html: string) => html.replace(/<script[^]*?<\/script>/g, '');
 const SCRIPT = 'console.log("a room for two");\n'.repeat(500);
 
 const decode: Record<string, (data: Buffer) => Buffer> = {
@@ -78,7 +81,8 @@ describe('serving the web build', () => {
     expect(answer.headers['cache-control']).toBe(cacheControl);
     expect(answer.headers.vary).toMatch(/accept-encoding/i);
     expect(answer.headers['content-type']).toMatch(url === BUNDLE ? /javascript/ : /text\/html/);
-    expect(decode[encoding](answer.rawPayload).toString()).toBe(body);
+    const text = decode[encoding](answer.rawPayload).toString();
+    expect(body === PAGE ? withoutScripts(text) : text).toBe(body);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { REQUEST_TIMEOUT_MS, SERVER, type ServerConfig } from '../config';
+import { takePageAnswer } from '../platform/pageAnswers';
 import { maskCredentials, maskURL } from './maskCredentials';
 import { buildForm, type FieldMap, type ImageFile } from './multipart';
 import type { ResponseEnvelope } from './records';
@@ -229,18 +230,27 @@ export class BackendClient {
     });
   }
 
+  /** On the web, the page may hold the answer to one of the first GETs already. */
+  private _pageAnswer(request: Outgoing): Promise<Response> | undefined {
+    if (request.method !== 'GET') return undefined;
+    return takePageAnswer(request.path + request.query, request.headers.Authorization);
+  }
+
   private async _send<T>(request: Outgoing): Promise<T> {
     const base = this.server.API_URL + request.path;
     if (LOG_REQUESTS) logRequest(request, base);
     const timeout = new AbortController();
     const timer = setTimeout(() => timeout.abort(), this.timeoutMs);
     try {
-      const response = await globalThis.fetch(base + request.query, {
-        method: request.method,
-        headers: request.sentHeaders ?? request.headers,
-        body: request.body,
-        signal: timeout.signal,
-      });
+      const pageAnswer = this._pageAnswer(request);
+      const response = await (pageAnswer
+        ? untilAborted(pageAnswer, timeout.signal)
+        : globalThis.fetch(base + request.query, {
+            method: request.method,
+            headers: request.sentHeaders ?? request.headers,
+            body: request.body,
+            signal: timeout.signal,
+          }));
       return await this._checkStatus<T>(response);
     } catch (err) {
       if (err instanceof APIError || err instanceof TransportError) throw err;
@@ -252,6 +262,14 @@ export class BackendClient {
 }
 
 export const APIClient = new BackendClient();
+
+/** The answer, or a failure once the signal aborts: a page's answer keeps the time limit too. */
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+    answer.then(resolve, reject);
+  });
+}
 
 function logRequest(request: Outgoing, base: string): void {
   const record: Record<string, unknown> = {

@@ -8,7 +8,10 @@ import type { LaunchCollaborators } from './launchFlow';
 import { prefetchAccountScenes, prefetchMemberScenes } from './memberScenes';
 import { navigateTo } from './navigation';
 
-/** How long a visitor's first screen has to draw before the chunks behind sign-in are fetched. */
+/**
+ * How long a first screen has to draw before the faces it does not use, and for a visitor the
+ * chunks behind sign-in, are fetched.
+ */
 const SETTLED_AFTER_MS = 1000;
 
 /** The real collaborators of the start-up flow: the session store, the store's actions, links. */
@@ -29,13 +32,11 @@ export function launchCollaborators(
     getBootstrap: () => dispatch((_dispatch, getState) => getState().bootstrap),
     prefetchSpaces,
     prefetchScenes: (when) => {
-      const prefetch = () => {
-        prefetchMemberScenes();
-        prefetchLaterFaces();
-      };
-      if (when === 'now') prefetch();
+      if (when === 'now') prefetchMemberScenes();
       // The visitor's first screen draws first; evaluating chunks would hold it up.
-      else setTimeout(prefetch, SETTLED_AFTER_MS);
+      else setTimeout(prefetchMemberScenes, SETTLED_AFTER_MS);
+      // No first screen draws in them: they would share the link with the faces it does.
+      setTimeout(prefetchLaterFaces, SETTLED_AFTER_MS);
     },
     prefetchAccountScenes,
   };

@@ -2,18 +2,46 @@
 // folder store as static files, the others from their store, routes/pictures.ts) and the web
 // build, on the same origin as the API. The build's files are served in the precompressed form
 // the browser accepts (brotli, gzip; made by the build, server/webBuild.ts) and cached by name
-// (webCaching.ts). Every other GET that asks for a page gets the web app's index.html, so that
-// links of the site (/<segment>/invite/<token>) open the app; everything else that matches no
-// route is a JSON 404.
+// (webCaching.ts). Every other GET that asks for a page gets the web app's page (webPage.ts), with
+// the answers of a visitor's first requests, so that links of the site
+// (/<segment>/invite/<token>) open the app; everything else that matches no route is a JSON 404.
 import fastifyStatic from '@fastify/static';
-import type { FastifyError, FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { VISITOR_FIRST_REQUESTS } from '../../app/platform/pageAnswers/firstRequests';
+import { compressAnswers } from '../compression';
 import { API_PREFIX, IMAGES_PREFIX, type AppContext } from '../context';
 import { sendError } from '../errors';
+import { pageSecurityPolicy } from '../security';
+import { loadWebPage, renderPage, type WebPage } from '../webPage';
 import { pictureRoutes } from './pictures';
-import { setWebHeaders } from './webCaching';
+import { REVALIDATE, servedName, setWebHeaders } from './webCaching';
 import { servedBuild } from '../webBuilds';
+
+/** The headers of a page request that say which site it came to: never its credentials. */
+const SITE_HEADERS = ['host', 'x-forwarded-host', 'x-forwarded-proto'];
+
+/** The answers to a visitor's first requests, as the API gives them to anybody; failures left out. */
+async function visitorAnswers(app: FastifyInstance, request: FastifyRequest) {
+  const headers = Object.fromEntries(
+    SITE_HEADERS.flatMap((name) => (request.headers[name] ? [[name, request.headers[name]]] : [])),
+  );
+  const answers = await Promise.all(
+    Object.values(VISITOR_FIRST_REQUESTS).map(async (path) => {
+      const answer = await app.inject({ method: 'GET', url: `${API_PREFIX}/${path}`, headers });
+      return answer.statusCode === 200 ? [[path, answer.json() as unknown]] : [];
+    }),
+  );
+  return Object.fromEntries(answers.flat());
+}
+
+function pageSender(app: FastifyInstance, page: WebPage) {
+  const setPolicy = pageSecurityPolicy(page.scriptSources);
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const html = renderPage(page, await visitorAnswers(app, request));
+    setPolicy(reply);
+    return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(html);
+  };
+}
 
 export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const webDir = servedBuild(ctx.settings.webDir);
@@ -36,32 +64,46 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   } else {
     pictureRoutes(app, ctx.pictures);
   }
-  const hasWebApp = existsSync(join(webDir, 'index.html'));
-  if (hasWebApp) {
+  const page = loadWebPage(webDir);
+  if (page) {
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
       wildcard: false,
+      // The page is made per request (below).
+      index: false,
+      allowedPath: (path) => servedName(path) !== '/index.html',
       preCompressed: true,
       cacheControl: false,
       setHeaders: setWebHeaders,
     });
   }
+  const sendPage = page && pageSender(app, page);
 
-  app.setNotFoundHandler(async (request, reply) => {
-    const wantsPage =
-      request.method === 'GET' &&
-      !request.url.startsWith(`${API_PREFIX}/`) &&
-      !request.url.startsWith(IMAGES_PREFIX) &&
-      !request.url.startsWith('/dev/');
-    if (wantsPage && hasWebApp) return reply.sendFile('index.html', webDir);
-    if (wantsPage) {
-      return reply
-        .status(404)
-        .type('text/html')
-        .send('<p>The web app is not built. Run <code>npm start</code> to build and serve it.</p>');
-    }
-    const path = request.url.split('?')[0];
-    return reply.status(404).send({ data: `There is no ${request.method} ${path} here.` });
+  // In a context of its own: its answers (the page above all) go out compressed.
+  await app.register(async (site) => {
+    compressAnswers(site);
+    site.setNotFoundHandler(async (request, reply) => notFound(request, reply, sendPage));
   });
+}
+
+async function notFound(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  sendPage: ((request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>) | null,
+) {
+  const wantsPage =
+    request.method === 'GET' &&
+    !request.url.startsWith(`${API_PREFIX}/`) &&
+    !request.url.startsWith(IMAGES_PREFIX) &&
+    !request.url.startsWith('/dev/');
+  if (wantsPage && sendPage) return sendPage(request, reply);
+  if (wantsPage) {
+    return reply
+      .status(404)
+      .type('text/html')
+      .send('<p>The web app is not built. Run <code>npm start</code> to build and serve it.</p>');
+  }
+  const path = request.url.split('?')[0];
+  return reply.status(404).send({ data: `There is no ${request.method} ${path} here.` });
 }

@@ -1,0 +1,4 @@
+import type { TakePageAnswer } from './types';
+
+// A phone build has no page: every request goes to the backend.
+export const takePageAnswer: TakePageAnswer = () => undefined;

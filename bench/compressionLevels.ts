@@ -1,5 +1,5 @@
 // How long each method and level takes to pack the given answers, and what it leaves: the
-// measurement behind the levels of server/compression.ts. Synchronous, in this process, and
+// measurement behind the levels of server/http/compression.ts. Synchronous, in this process, and
 // brotli 4 once more through the thread pool.
 import { promisify } from 'node:util';
 import { brotliCompress, brotliCompressSync, constants, gzipSync } from 'node:zlib';

@@ -15,7 +15,7 @@ import {
   startTestPostgres,
   TEST_POSTGRES_URL,
 } from '../server/testing/postgres';
-import { MINUTE } from '../server/time';
+import { MINUTE } from '../server/model/time';
 
 const ROOMS = 50;
 const MEMBERS = 200;

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { pictureQueue, storeProfilePicture } from '../server/images';
+import { pictureQueue, storeProfilePicture } from '../server/pictures/images';
 import { FolderPictures } from '../server/pictures';
 import { declaredPng } from '../server/testing/pictures';
 

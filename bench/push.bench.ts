@@ -8,13 +8,13 @@ import { performance } from 'node:perf_hooks';
 import type { DatabaseSync } from 'node:sqlite';
 import { openSqlite } from '../server/db/connection';
 import { writeTransaction } from '../server/db/sqlite';
-import { queuePush } from '../server/pushOutbox';
-import { PushHub } from '../server/pushHub';
-import { sendDueReminders } from '../server/reminders';
+import { queuePush } from '../server/push/pushOutbox';
+import { PushHub } from '../server/push/pushHub';
+import { sendDueReminders } from '../server/push/reminders';
 import { readSettings } from '../server/settings';
 import { testPushSender } from '../server/testing/pushSender';
 import { expoToken, startPushStandIn } from '../server/testing/pushService';
-import { MINUTE } from '../server/time';
+import { MINUTE } from '../server/model/time';
 
 const QUEUED = 10_000;
 const ROOMS = 100;

@@ -7,10 +7,10 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { openSqlite } from '../server/db/connection';
 import { writeTransaction } from '../server/db/sqlite';
-import { PushHub } from '../server/pushHub';
-import { sendDueReminders } from '../server/reminders';
+import { PushHub } from '../server/push/pushHub';
+import { sendDueReminders } from '../server/push/reminders';
 import { testPushSender } from '../server/testing/pushSender';
-import { MINUTE } from '../server/time';
+import { MINUTE } from '../server/model/time';
 
 const ROOMS = 100;
 const DAYS = 20;

@@ -10,7 +10,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { DEMO_MEMBER, DEMO_PASSWORD } from '../e2e/fixtures';
 import { COMMIT_COUNTER } from '../e2e/reactCommits';
 import { startServer, type StartedServer } from '../server/testing/startServer';
-import { builtFor, ensureWebBuild } from '../server/webBuild';
+import { builtFor, ensureWebBuild } from '../server/web/webBuild';
 
 const ROOT = resolve(__dirname, '..');
 export const CPU_SLOWDOWN = 4;

@@ -18,7 +18,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DateTime } from 'luxon';
-import { issueToken } from '../server/auth';
+import { issueToken } from '../server/auth/auth';
 import { printCompressionLevels } from './compressionLevels';
 import { openSqlite } from '../server/db/connection';
 import { openPostgres } from '../server/db/postgres';
@@ -147,7 +147,7 @@ async function main() {
     const sqliteRoutes = targets(sqliteTokens);
     const pgRoutes = targets(pgTokens);
     const backend = (env: Record<string, string>, workers: number): Launch => ({
-      args: ['server/main.ts'],
+      args: ['server/cli/main.ts'],
       env: { ...env, WORKERS: String(workers) },
     });
     const bare: Target = { key: 'bare', name: 'bare Fastify route', path: '/', headers: {} };

@@ -1,6 +1,6 @@
 // A burst of wrong sign-ins against the requests that should not wait for it: how long a demo
 // picture and the space list take while 32 sign-ins hash at once, next to the burst itself.
-import { HASHING_CONCURRENCY } from '../server/auth';
+import { HASHING_CONCURRENCY } from '../server/auth/auth';
 import { createTestApp } from '../server/testing/testApp';
 
 const BURST = 32;

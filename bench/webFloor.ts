@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { setWebHeaders } from '../server/routes/webCaching';
-import { expoExport, precompress } from '../server/webBuild';
+import { expoExport, precompress } from '../server/web/webBuild';
 
 export const FLOOR_MARKER = 'floor-row';
 

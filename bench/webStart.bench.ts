@@ -16,7 +16,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../e2e/chromium';
 import { startServer } from '../server/testing/startServer';
-import { ensureWebBuild } from '../server/webBuild';
+import { ensureWebBuild } from '../server/web/webBuild';
 import { buildFloor, FLOOR_MARKER, serveBuild } from './webFloor';
 
 const ROOT = resolve(__dirname, '..');

@@ -38,7 +38,7 @@ function approveFromConsole(
   bookingId: number,
   decision: 'approve' | 'decline',
 ): Promise<string> {
-  const args = ['--import', 'tsx', join('server', 'approve.ts'), String(bookingId)];
+  const args = ['--import', 'tsx', join('server', 'cli', 'approve.ts'), String(bookingId)];
   if (decision === 'decline') args.push('--decline');
   return new Promise((resolve, reject) =>
     execFile(

@@ -6,7 +6,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { startServer } from '../server/testing/startServer';
-import { builtFor, ensureWebBuild } from '../server/webBuild';
+import { builtFor, ensureWebBuild } from '../server/web/webBuild';
 import { requireBrowser } from './chromium';
 import { holdRunLock } from './runLock';
 

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { isRunning } from '../server/processes';
+import { isRunning } from '../server/serve/processes';
 
 const POLL_MS = 500;
 // A lock folder without its owner's process id is one being taken right now, or one left by a run

@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 
 import { readSettings, siteUrlFor } from '../server/settings';
-import { ensureWebBuild } from '../server/webBuild';
+import { ensureWebBuild } from '../server/web/webBuild';
 
 const settings = readSettings();
 ensureWebBuild({

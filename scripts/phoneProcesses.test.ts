@@ -5,7 +5,7 @@ describe('the processes of npm run dev:phone', () => {
     [
       'the backend',
       0,
-      ['tsx', 'server/main.ts'],
+      ['tsx', 'server/cli/main.ts'],
       { HOST: '0.0.0.0', PORT: '4000', PUBLIC_URL: 'http://192.168.1.23:4000/' },
     ],
     [

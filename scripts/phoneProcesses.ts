@@ -14,7 +14,7 @@ export function phoneProcesses(address: string, port: string, metroArgs: string[
   return [
     {
       command: 'npx',
-      args: ['tsx', 'server/main.ts'],
+      args: ['tsx', 'server/cli/main.ts'],
       env: { HOST: '0.0.0.0', PORT: port, PUBLIC_URL: site },
     },
     {

@@ -2,14 +2,14 @@
 // services (outbox, push hub), and the push sender.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../app/backend/records';
-import { requireSession, type Session, type SessionRules } from './auth';
-import type { TaskQueue } from './concurrency';
+import { requireSession, type Session, type SessionRules } from './auth/auth';
+import type { TaskQueue } from './serve/concurrency';
 import type { DB } from './db/store';
-import { IMAGE_VERSIONS } from './images';
-import type { Outbox } from './mail';
+import { IMAGE_VERSIONS } from './pictures/images';
+import type { Outbox } from './mail/mail';
 import type { PictureStore } from './pictures';
-import type { PushHub } from './pushHub';
-import type { PushSender } from './pushSender';
+import type { PushHub } from './push/pushHub';
+import type { PushSender } from './push/pushSender';
 import type { Settings } from './settings';
 
 export const API_PREFIX = '/api/1.0.0';

@@ -1,5 +1,5 @@
 // Settings of the local backend, read once from the environment at start.
-import { StartRefused } from './errors';
+import { StartRefused } from './http/errors';
 import { dirname, join, resolve } from 'node:path';
 
 export type Environment = 'DEVELOPMENT' | 'PRODUCTION';

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { recentActions } from '../model/adminLog';
-import { localClock, localDate } from '../time';
+import { localClock, localDate } from '../model/time';
 import { html } from './html';
 import { sendPage } from './layout';
 import { adminOf } from './session';

@@ -2,7 +2,7 @@
 // administrator (a space keeps at least one), remove a member (after a page that asks).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { siteUrl, type AppContext } from '../context';
-import { HttpError, notFound } from '../errors';
+import { HttpError, notFound } from '../http/errors';
 import { logAction } from '../model/adminLog';
 import { createInvitation, invitationLink, invitationMail } from '../model/invitations';
 import {
@@ -13,7 +13,7 @@ import {
   setAdmin,
   spaceMembers,
 } from '../model/spaceMembers';
-import { localDate } from '../time';
+import { localDate } from '../model/time';
 import { csrfField } from './csrf';
 import { field, idField } from './form';
 import { html, type Html } from './html';

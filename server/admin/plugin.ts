@@ -18,8 +18,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppContext } from '../context';
-import { HttpError } from '../errors';
-import { consolePagePolicy } from '../security';
+import { HttpError } from '../http/errors';
+import { consolePagePolicy } from '../http/security';
 import { installCsrf } from './csrf';
 import { guidePage } from './guide';
 import { html } from './html';

@@ -2,7 +2,7 @@
 // decline. A decision tells the member's devices as every way of deciding does (decideAndTell).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { HttpError, notFound } from '../errors';
+import { HttpError, notFound } from '../http/errors';
 import { logAction } from '../model/adminLog';
 import {
   decideAndTell,
@@ -11,7 +11,7 @@ import {
   type Decision,
   type RequestRow,
 } from '../model/approvals';
-import { localClock, localDate } from '../time';
+import { localClock, localDate } from '../model/time';
 import { csrfField } from './csrf';
 import { idField } from './form';
 import { html } from './html';

@@ -3,7 +3,7 @@
 // that cancels.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { badRequest, conflict } from '../errors';
+import { badRequest, conflict } from '../http/errors';
 import { logAction } from '../model/adminLog';
 import type { Form } from '../model/formFields';
 import { readWeeklyHours, setRoomWeek } from '../model/openingHours';
@@ -17,7 +17,7 @@ import {
   spaceRoom,
 } from '../model/roomAdmin';
 import type { RoomRow } from '../model/rooms';
-import { localDate } from '../time';
+import { localDate } from '../model/time';
 import { csrfField } from './csrf';
 import { readRoomWeek, storedWeek, typedWeek, weekFields } from './hours';
 import { html, type Html } from './html';

@@ -3,7 +3,7 @@
 // request; the picture itself is judged and decoded only after the check, by the action, which
 // also meets a refusal of the upload (too large, unreadable) and answers the form again with it.
 import type { FastifyRequest } from 'fastify';
-import { badRequest, HttpError } from '../errors';
+import { badRequest, HttpError } from '../http/errors';
 import type { Form } from '../model/formFields';
 
 export const PICTURE_FIELD = 'picture';

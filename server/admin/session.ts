@@ -4,7 +4,7 @@
 // soon as its member is no longer an administrator or no longer a member.
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { hashToken, LAST_USE_RESOLUTION_MS } from '../auth';
+import { hashToken, LAST_USE_RESOLUTION_MS } from '../auth/auth';
 import type { AppContext } from '../context';
 import { sql, type DB } from '../db/store';
 import { findUser, type UserRow } from '../model/members';

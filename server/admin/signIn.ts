@@ -4,10 +4,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
 import { sql } from '../db/store';
-import { forbidden, HttpError } from '../errors';
+import { forbidden, HttpError } from '../http/errors';
 import { isAdminOf } from '../model/members';
 import { checkSignIn } from '../model/passwords';
-import { signInLimits } from '../signInLimits';
+import { signInLimits } from '../http/signInLimits';
 import { csrfField } from './csrf';
 import { field, idField } from './form';
 import { html } from './html';

@@ -2,7 +2,7 @@
 // with a sentence about what was done, or, when it was refused, with the refusal and what was
 // typed, under the refusal's status.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError, notFound } from '../errors';
+import { HttpError, notFound } from '../http/errors';
 import type { Form } from '../model/formFields';
 import { idField } from './form';
 import { html } from './html';

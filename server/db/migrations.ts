@@ -1,7 +1,7 @@
 // The schema, as an ordered list of migrations. Each runs once, in its own transaction; never
 // edit one that has shipped, add a new one instead.
 import type { DatabaseSync } from 'node:sqlite';
-import { StartRefused } from '../errors';
+import { StartRefused } from '../http/errors';
 import { writeTransaction } from './sqlite';
 
 /**

@@ -1,7 +1,7 @@
 // What PostgreSQL's and pg's errors mean to the data interface: a lost or silent database (503), a
 // refusal by a rule of the schema (ConstraintViolation), work that a deadlock undid and that may
 // run again (pgRetry.ts), and a statement prepared before the table it reads changed.
-import { HttpError, unavailable } from '../errors';
+import { HttpError, unavailable } from '../http/errors';
 import { ConstraintViolation } from './store';
 
 /** Node's codes for a connection that could not be made or was cut. */

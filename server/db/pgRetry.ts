@@ -2,7 +2,7 @@
 // each after a pause of random length so that the transactions that collided do not meet again
 // in step; past that the request is answered 503 with a sentence.
 import { setTimeout as sleep } from 'node:timers/promises';
-import { busy } from '../errors';
+import { busy } from '../http/errors';
 import { isTransient } from './pgErrors';
 
 export const ATTEMPTS = 3;

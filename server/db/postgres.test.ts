@@ -1,6 +1,6 @@
 import { Client, type Pool } from 'pg';
 
-import { DATABASE_BUSY, DATABASE_UNAVAILABLE } from '../errors';
+import { DATABASE_BUSY, DATABASE_UNAVAILABLE } from '../http/errors';
 import { queueOnSpace } from '../model/bookings';
 import { openFaultyLink } from '../testing/faultyLink';
 import { addPlace, openPgStore, type Place, type PgStore } from '../testing/pgStore';

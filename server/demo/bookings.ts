@@ -1,9 +1,9 @@
 // Demo bookings on the coming days: the rooms fill up a little, and Anna has a few of her own.
 import { DateTime } from 'luxon';
 import { sql, type DB } from '../db/store';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { insertBooking, type NewBooking } from '../model/bookings';
-import { MINUTE } from '../time';
+import { MINUTE } from '../model/time';
 
 const DAYS = 7;
 const HALF_HOUR = 30 * MINUTE;

@@ -1,9 +1,9 @@
 // Loads the demo data into an empty database and draws its pictures into the assets folder.
 import type { ImageRef } from '../../app/backend/records';
-import { hashPassword } from '../auth';
+import { hashPassword } from '../auth/auth';
 import { DATA_TABLES } from '../db/migrations';
 import { sql, type DB, type Param } from '../db/store';
-import { renderSvg } from '../images';
+import { renderSvg } from '../pictures/images';
 import { setSpaceWeek, WEEKDAY_NAMES } from '../model/openingHours';
 import type { PictureStore } from '../pictures';
 import { seedBookings } from './bookings';

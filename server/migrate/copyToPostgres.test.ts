@@ -37,7 +37,7 @@ function migrateToPostgres(args: string[], env: Record<string, string> = {}): Pr
   return new Promise((done, fail) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', join('server', 'migrateToPostgres.ts'), ...args],
+      ['--import', 'tsx', join('server', 'cli', 'migrateToPostgres.ts'), ...args],
       { cwd: ROOT, env: { ...process.env, DATABASE_URL: '', ...env } },
     );
     let stdout = '';

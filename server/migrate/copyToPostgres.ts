@@ -4,7 +4,7 @@
 // the copy with a sentence naming it.
 import { DATA_TABLES } from '../db/migrations';
 import { advanceIds } from '../db/pgMigrations';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import type { DB, Param } from '../db/store';
 import { copyPictures, type PictureStore } from '../pictures';
 import { CopyRefused, type SqliteSource } from './sqliteSource';

@@ -3,10 +3,10 @@
 // so two decisions on one request cannot both win.
 import type { AppContext } from '../context';
 import { sql, type DB } from '../db/store';
-import { conflict, notFound } from '../errors';
-import type { PushMessage } from '../pushHub';
-import { myBookingsLink, notifyMember, type Delivery } from '../notify';
-import { localClock, localDate } from '../time';
+import { conflict, notFound } from '../http/errors';
+import type { PushMessage } from '../push/types';
+import { myBookingsLink, notifyMember, type Delivery } from '../push/notify';
+import { localClock, localDate } from './time';
 import type { BookingRow } from './bookings';
 
 export type Decision = 'approve' | 'decline';

@@ -1,7 +1,7 @@
 // What can be booked on a day: which rooms are free for a range, and which parts of the day no
 // booking can take (the part that has passed, and the times at which no room is free).
-import { instantOnDay, MINUTE, startOfDayAfter, type Window } from '../time';
-import { badRequest } from '../errors';
+import { instantOnDay, MINUTE, startOfDayAfter, type Window } from './time';
+import { badRequest } from '../http/errors';
 import { MAX_BOOKING_MINUTES } from './bookings';
 
 export const STEP = 30 * MINUTE;
@@ -28,6 +28,15 @@ export function bookingHorizon(zone: string, now: number, days: number): Horizon
 export function horizonProblem(instant: number, horizon: Horizon): string | null {
   if (instant < horizon.end) return null;
   return `Bookings can be made at most ${horizon.days} ${horizon.days === 1 ? 'day' : 'days'} ahead.`;
+}
+
+/**
+ * A start before the opening time is read on the following day, after closing, while an end
+ * inside the hours stays on the day: the range then starts before the room opens.
+ */
+export function startsBeforeOpening(hours: Window, from: string, to: string): boolean {
+  const start = instantOnDay(hours.start, from);
+  return start >= hours.end && instantOnDay(hours.start, to, true) <= hours.end;
 }
 
 /** Why a range cannot be booked in a room open during `hours`, or null when it can. */

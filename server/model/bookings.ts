@@ -1,8 +1,8 @@
 import type { Booking } from '../../app/backend/records';
 import { ConstraintViolation, sql, type DB } from '../db/store';
-import { conflict, forbidden, notFound } from '../errors';
-import { limitOffset, toPage, type Page, type PageRequest } from '../paging';
-import { MINUTE, utcClock, utcDate, type Window } from '../time';
+import { conflict, forbidden, notFound } from '../http/errors';
+import { limitOffset, toPage, type Page, type PageRequest } from '../http/paging';
+import { MINUTE, utcClock, utcDate, type Window } from './time';
 import { assertBookable } from './rooms';
 
 export const MAX_BOOKING_MINUTES = 120;

@@ -1,7 +1,7 @@
 // Fields of the forms an administrator sends: each read from the form's text values and judged,
 // a refusal being a sentence that names the field as the form labels it.
-import { badRequest } from '../errors';
-import { BROKEN_TEXT, brokenTextAt } from '../validation';
+import { badRequest } from '../http/errors';
+import { BROKEN_TEXT, brokenTextAt } from '../http/validation';
 
 /** A form as it arrives: each field a text, several texts, or absent. */
 export type Form = Record<string, unknown>;

@@ -1,7 +1,7 @@
 // An administrator's survival guide: its questions and answers in their order, each added,
 // changed, moved one place or removed within the administrator's own space.
 import { sql, type DB } from '../db/store';
-import { notFound } from '../errors';
+import { notFound } from '../http/errors';
 import { textField, type Form } from './formFields';
 
 export interface GuideEntry {

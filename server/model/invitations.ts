@@ -2,7 +2,7 @@
 // administrator), mailed with their code and site link, redeemed once in the app.
 import { randomBytes } from 'node:crypto';
 import { ConstraintViolation, sql, type DB } from '../db/store';
-import { badRequest, conflict, gone, notFound } from '../errors';
+import { badRequest, conflict, gone, notFound } from '../http/errors';
 
 export interface InvitationRow {
   token: string;

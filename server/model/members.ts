@@ -1,6 +1,6 @@
 import type { User } from '../../app/backend/records';
 import { sql, type DB } from '../db/store';
-import { notFound } from '../errors';
+import { notFound } from '../http/errors';
 
 export interface UserRow {
   id: number;

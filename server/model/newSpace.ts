@@ -2,7 +2,7 @@
 // features and opening hours start at the defaults below, and its first administrator is invited.
 import { IANAZone } from 'luxon';
 import { sql, type DB } from '../db/store';
-import { badRequest, conflict } from '../errors';
+import { badRequest, conflict } from '../http/errors';
 import { createInvitation, isEmailAddress, type InvitationRow } from './invitations';
 import { DEFAULT_HOURS, setSpaceWeek, WEEKDAY_NAMES } from './openingHours';
 import type { SpaceRow } from './spaces';

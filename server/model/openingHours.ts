@@ -3,8 +3,8 @@
 // the weekdays it has them for; on the others it keeps the space's.
 import { DateTime } from 'luxon';
 import { sql, type DB } from '../db/store';
-import { badRequest } from '../errors';
-import { openingWindow, type LocalHours, type Window } from '../time';
+import { badRequest } from '../http/errors';
+import { openingWindow, type LocalHours, type Window } from './time';
 
 /** One weekday's hours; null when closed. */
 export type DayHours = LocalHours | null;

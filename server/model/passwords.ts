@@ -5,10 +5,10 @@
 // A mailed password is random (randomPassword), so it is kept as a SHA-256 hash, like an access
 // token: a wrong password then costs one lookup however many resets wait, where a slow hash per
 // waiting reset would let strangers who ask for resets make every sign-in at the account costly.
-import { endOtherSessions, hashPassword, hashToken, verifyPassword } from '../auth';
+import { endOtherSessions, hashPassword, hashToken, verifyPassword } from '../auth/auth';
 import { sql, type DB } from '../db/store';
-import { forbidden, unauthorized } from '../errors';
-import { DAY } from '../time';
+import { forbidden, unauthorized } from '../http/errors';
+import { DAY } from './time';
 import { findUserByEmail, type UserRow } from './members';
 import { getSpace } from './spaces';
 

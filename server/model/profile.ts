@@ -6,9 +6,9 @@ import type { FastifyRequest } from 'fastify';
 import type { ImagePosition, ImageRef, User } from '../../app/backend/records';
 import type { AppContext } from '../context';
 import { ConstraintViolation, sql } from '../db/store';
-import { badRequest, conflict } from '../errors';
-import { removeImage, storeProfilePicture } from '../images';
-import { BROKEN_TEXT, brokenTextAt } from '../validation';
+import { badRequest, conflict } from '../http/errors';
+import { removeImage, storeProfilePicture } from '../pictures/images';
+import { BROKEN_TEXT, brokenTextAt } from '../http/validation';
 import { getUser, toUser, type UserRow } from './members';
 
 export const MAX_BIO_LENGTH = 500;

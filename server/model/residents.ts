@@ -3,7 +3,7 @@
 import type { ResidentGroup } from '../../app/backend/records';
 import { fold } from '../db/connection';
 import { sql, type DB } from '../db/store';
-import { limitOffset, toPage, type Page, type PageRequest } from '../paging';
+import { limitOffset, toPage, type Page, type PageRequest } from '../http/paging';
 import { USER_SELECT, toPublicUser, type UserRow } from './members';
 
 /** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */

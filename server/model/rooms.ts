@@ -1,7 +1,7 @@
 import type { Booking, Room } from '../../app/backend/records';
 import { sql, type DB } from '../db/store';
-import { gone, notFound } from '../errors';
-import { toInterval } from '../time';
+import { gone, notFound } from '../http/errors';
+import { toInterval } from './time';
 import { roomWindow, type WeeklyHours } from './openingHours';
 import type { SpaceRow } from './spaces';
 

@@ -1,7 +1,7 @@
 // Daily counts of screen views per space and screen name. A view names no member: only the
 // screen, the space it was shown in (if any) and when.
 import { sql, type DB } from '../db/store';
-import { utcDate } from '../time';
+import { utcDate } from './time';
 import { getSpace } from './spaces';
 
 export interface ScreenView {

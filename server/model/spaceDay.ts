@@ -6,10 +6,10 @@
 // request's session, so a booking made through another process is never hidden. A plan is built
 // from rows read in the same transaction as the version it is kept under (see `readTransaction`).
 import type { Room } from '../../app/backend/records';
-import type { Session } from '../auth';
+import type { Session } from '../auth/auth';
 import { sql, type DB } from '../db/store';
-import { badRequest, forbidden } from '../errors';
-import { parseDay, todayIn, type Window } from '../time';
+import { badRequest, forbidden } from '../http/errors';
+import { parseDay, todayIn, type Window } from './time';
 import { bookingHorizon, horizonProblem, invalidIntervals, takenIntervals } from './availability';
 import { spaceDayBookings, toDayBooking, type DayBookingRow } from './bookings';
 import { isClosed, readWeeklyHours, roomWindow, spaceWindow } from './openingHours';

@@ -2,7 +2,7 @@
 // administers the space, and removing a member. Every function takes the space's id and finds
 // a member only in that space. A space always keeps at least one administrator.
 import { sql, type DB } from '../db/store';
-import { conflict, notFound } from '../errors';
+import { conflict, notFound } from '../http/errors';
 import { USER_SELECT, type UserRow } from './members';
 
 export const LAST_ADMIN =

@@ -8,8 +8,8 @@
 // taken at once. The opening hours are clock times of the space's zone: they stay as they read.
 import { DateTime, IANAZone } from 'luxon';
 import { sql, type DB } from '../db/store';
-import { badRequest, conflict } from '../errors';
-import type { Window } from '../time';
+import { badRequest, conflict } from '../http/errors';
+import type { Window } from './time';
 import { queueOnSpaceId } from './bookings';
 import { texts, textField, type Form } from './formFields';
 import type { SpaceRow } from './spaces';

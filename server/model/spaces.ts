@@ -1,7 +1,7 @@
 import type { Space } from '../../app/backend/records';
 import { sql, type DB } from '../db/store';
-import { notFound } from '../errors';
-import { limitOffset, toPage, type Page, type PageRequest } from '../paging';
+import { notFound } from '../http/errors';
+import { limitOffset, toPage, type Page, type PageRequest } from '../http/paging';
 
 export interface SpaceRow {
   id: number;

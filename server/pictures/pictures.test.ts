@@ -5,7 +5,7 @@ import { openSqlite } from '../db/connection';
 import { openPostgres } from '../db/postgres';
 import { sql, type DB } from '../db/store';
 import { seedIfEmpty } from '../demo';
-import { IMAGE_VERSIONS } from '../images';
+import { IMAGE_VERSIONS } from './images';
 import { readSettings } from '../settings';
 import { createTestDatabase } from '../testing/postgres';
 import {

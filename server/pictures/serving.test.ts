@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { IMAGE_VERSIONS } from '../images';
+import { IMAGE_VERSIONS } from './images';
 import { profileForm, putProfile } from '../testing/profileForm';
 import { createTestApp, type TestApp } from '../testing/testApp';
 import { DatabasePictures } from '.';

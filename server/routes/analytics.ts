@@ -2,10 +2,10 @@
 // callers (the launcher and the sign-in screens report too), so limited per client address.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { describePattern } from '../errors';
+import { describePattern } from '../http/errors';
 import { countScreenViews, type ScreenView } from '../model/screenViews';
-import { body, id, query } from '../schemas';
-import { addressLimit } from '../throttle';
+import { body, id, query } from '../http/schemas';
+import { addressLimit } from '../http/throttle';
 
 export const MAX_SCREEN_VIEWS = 50;
 

@@ -3,7 +3,7 @@
 // its message are written in one transaction, and the push sender is woken to send it.
 import type { FastifyInstance } from 'fastify';
 import { memberOf, signedInOnly, type AppContext } from '../context';
-import { forbidden } from '../errors';
+import { forbidden } from '../http/errors';
 import {
   decideAndTell,
   findRequest,
@@ -12,8 +12,8 @@ import {
   type RequestRow,
 } from '../model/approvals';
 import { toOwnBooking } from '../model/bookings';
-import { id, params, query } from '../schemas';
-import type { Session } from '../auth';
+import { id, params, query } from '../http/schemas';
+import type { Session } from '../auth/auth';
 
 const ADMINS_ONLY = 'Only an administrator of the space can handle booking requests.';
 

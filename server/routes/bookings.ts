@@ -1,8 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { BookingRequest } from '../../app/backend/records';
 import { memberOf, signedInOnly, type AppContext } from '../context';
-import { badRequest, forbidden, notFound } from '../errors';
-import { bookingHorizon, bookingProblem, requestedRange } from '../model/availability';
+import { badRequest, forbidden, notFound } from '../http/errors';
+import {
+  bookingHorizon,
+  bookingProblem,
+  requestedRange,
+  startsBeforeOpening,
+} from '../model/availability';
 import { cancelBooking, insertBooking, memberBookings, toOwnBooking } from '../model/bookings';
 import {
   closedDayProblem,
@@ -13,18 +18,9 @@ import {
 import { assertBookable, getRoom, roomsById, toRoom } from '../model/rooms';
 import { chosenDay } from '../model/spaceDay';
 import { getSpace } from '../model/spaces';
-import type { PageRequest } from '../paging';
-import { body, date, id, pagingQuery, params, query, time } from '../schemas';
-import { instantOnDay, localClock, localDate, type Window } from '../time';
-
-/**
- * A start before the opening time is read on the following day, after closing, while an end
- * inside the hours stays on the day: the range then starts before the room opens.
- */
-function startsBeforeOpening(hours: Window, from: string, to: string): boolean {
-  const start = instantOnDay(hours.start, from);
-  return start >= hours.end && instantOnDay(hours.start, to, true) <= hours.end;
-}
+import type { PageRequest } from '../http/paging';
+import { body, date, id, pagingQuery, params, query, time } from '../http/schemas';
+import { localClock, localDate } from '../model/time';
 
 export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.register(async (member) => {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { bearerToken, findSession } from '../auth';
+import { bearerToken, findSession } from '../auth/auth';
 import { sessionRules, type AppContext } from '../context';
-import { unauthorized } from '../errors';
-import { query } from '../schemas';
-import { anonymousSession, fullSession } from '../session';
+import { unauthorized } from '../http/errors';
+import { query } from '../http/schemas';
+import { anonymousSession, fullSession } from '../auth/session';
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 

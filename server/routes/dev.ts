@@ -3,11 +3,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { AppContext } from '../context';
-import { badRequest, notFound } from '../errors';
+import { badRequest, notFound } from '../http/errors';
 import { findUserByEmail } from '../model/members';
-import { notifyMember } from '../notify';
-import type { PushMessage } from '../pushHub';
-import { body, query, text } from '../schemas';
+import { notifyMember } from '../push/notify';
+import type { PushMessage } from '../push/types';
+import { body, query, text } from '../http/schemas';
 
 const HEARTBEAT_MS = 15_000;
 

@@ -1,15 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DayAvailability } from '../../app/backend/records';
 import { memberOf, signedInOnly, type AppContext } from '../context';
-import { badRequest } from '../errors';
+import { badRequest } from '../http/errors';
 import { isFree, requestedRange } from '../model/availability';
 import { roomDayBookings, toDayBooking } from '../model/bookings';
 import { roomWindow, weeklyHoursAt } from '../model/openingHours';
 import { getRoom, spaceRooms, toRoom } from '../model/rooms';
 import { chosenDay, memberSpace, plannedDay, spaceDay, type SpaceDay } from '../model/spaceDay';
-import { pageOf, type PageRequest } from '../paging';
-import { date, id, pagingQuery, params, query, time } from '../schemas';
-import { toInterval } from '../time';
+import { pageOf, type PageRequest } from '../http/paging';
+import { date, id, pagingQuery, params, query, time } from '../http/schemas';
+import { toInterval } from '../model/time';
 
 interface AvailableRoomsQuery extends PageRequest {
   date?: string;

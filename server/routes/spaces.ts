@@ -4,8 +4,8 @@ import { sql } from '../db/store';
 import { searchResidents } from '../model/residents';
 import { memberSpace } from '../model/spaceDay';
 import { listSpaces } from '../model/spaces';
-import type { PageRequest } from '../paging';
-import { id, pagingQuery, params, query } from '../schemas';
+import type { PageRequest } from '../http/paging';
+import { id, pagingQuery, params, query } from '../http/schemas';
 
 export function spaceRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: PageRequest }>(

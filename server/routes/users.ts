@@ -9,22 +9,22 @@ import {
   hashToken,
   issueToken,
   randomPassword,
-} from '../auth';
+} from '../auth/auth';
 import { memberOf, sessionRules, signedInOnly, type AppContext } from '../context';
 import { fold } from '../db/connection';
 import { sql } from '../db/store';
-import { badRequest, conflict, forbidden, HttpError, notFound } from '../errors';
-import { invitationLimits } from '../invitationLimits';
+import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors';
+import { invitationLimits } from '../http/invitationLimits';
 import { openInvitation, redeemInvitation } from '../model/invitations';
 import { findUserByEmail, type UserRow } from '../model/members';
 import { checkSignIn, dropReset, setPassword, startReset } from '../model/passwords';
 import { getSpace, toSpace } from '../model/spaces';
 import { updateProfile } from '../model/profile';
-import { body, id, params, query, text } from '../schemas';
-import { RateCounts } from '../rateCounts';
-import { fullSession } from '../session';
-import { signInLimits } from '../signInLimits';
-import { addressLimit, firstInGap } from '../throttle';
+import { body, id, params, query, text } from '../http/schemas';
+import { RateCounts } from '../http/rateCounts';
+import { fullSession } from '../auth/session';
+import { signInLimits } from '../http/signInLimits';
+import { addressLimit, firstInGap } from '../http/throttle';
 
 export const RESET_SENT = 'If the address belongs to a member, a new password is on its way.';
 export const NO_MAIL =

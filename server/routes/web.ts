@@ -1,21 +1,21 @@
 // The asset images (under /images/: the web build keeps its own files under /assets/; files of the
 // folder store as static files, the others from their store, routes/pictures.ts) and the web
 // build, on the same origin as the API. The build's files are served in the precompressed form
-// the browser accepts (brotli, gzip; made by the build, server/webBuild.ts) and cached by name
+// the browser accepts (brotli, gzip; made by the build, server/web/webBuild.ts) and cached by name
 // (webCaching.ts). Every other GET that asks for a page gets the web app's page (webPage.ts), with
 // the answers of a visitor's first requests, so that links of the site
 // (/<segment>/invite/<token>) open the app; everything else that matches no route is a JSON 404.
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { VISITOR_FIRST_REQUESTS } from '../../app/platform/pageAnswers/firstRequests';
-import { compressAnswers } from '../compression';
+import { compressAnswers } from '../http/compression';
 import { API_PREFIX, IMAGES_PREFIX, type AppContext } from '../context';
-import { sendError } from '../errors';
-import { pageSecurityPolicy } from '../security';
-import { loadWebPage, renderPage, type WebPage } from '../webPage';
+import { sendError } from '../http/errors';
+import { pageSecurityPolicy } from '../http/security';
+import { loadWebPage, renderPage, type WebPage } from '../web/webPage';
 import { pictureRoutes } from './pictures';
 import { REVALIDATE, servedName, setWebHeaders } from './webCaching';
-import { servedBuild } from '../webBuilds';
+import { servedBuild } from '../web/webBuilds';
 
 /** The headers of a page request that say which site it came to: never its credentials. */
 const SITE_HEADERS = ['host', 'x-forwarded-host', 'x-forwarded-proto'];

@@ -1,6 +1,6 @@
 // The console of another space's administrator (the demo's second space), for the tests that
 // show one space's pages out of reach of the others.
-import { hashPassword } from '../auth';
+import { hashPassword } from '../auth/auth';
 import { sql } from '../db/store';
 import { consoleClient, type ConsoleClient } from './consoleClient';
 import { DEMO_PASSWORD, type TestApp } from './testApp';

@@ -2,8 +2,8 @@
 // `node --import tsx server/testing/pushInstance.ts <database URL> <token> <streams>` opens the
 // streams and prints "ready <channel id>" once it listens; SIGTERM closes the hub and nothing else,
 // so that the process ends by itself only if closing left nothing open.
-import { PgPushChannel } from '../pgPushChannel';
-import { PushHub } from '../pushHub';
+import { PgPushChannel } from '../push/pgPushChannel';
+import { PushHub } from '../push/pushHub';
 
 async function run(): Promise<void> {
   const [url, token, streams] = process.argv.slice(2);

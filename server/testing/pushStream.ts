@@ -1,6 +1,6 @@
 // The development event stream of a device token (GET /dev/push/events), read as the web app
 // reads it, for tests against a running backend.
-import type { PushMessage } from '../pushHub';
+import type { PushMessage } from '../push/types';
 
 export interface PushStream {
   /** What the stream has received so far */

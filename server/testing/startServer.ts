@@ -54,7 +54,7 @@ export async function startServer(
     : await testStoreSettings(options.store);
   const dir = mkdtempSync(join(tmpdir(), 'quillmoor-server-'));
   const dbPath = join(dir, 'test.sqlite');
-  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'cli', 'main.ts')], {
     cwd: ROOT,
     env: {
       ...process.env,

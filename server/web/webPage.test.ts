@@ -1,0 +1,102 @@
+// The web app's page as the backend serves it: the answers it carries for a visitor's start,
+// escaped so that no stored text leaves its script element, nothing of a member's in it, and its
+// start script allowed by its hash.
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Script } from 'node:vm';
+
+import {
+  MEMBER_FIRST_REQUESTS,
+  PAGE_ANSWERS_ID,
+  VISITOR_FIRST_REQUESTS,
+} from '../../app/platform/pageAnswers/firstRequests';
+import { sql } from '../db/store';
+import { REVALIDATE } from '../routes/webCaching';
+import { API, createTestApp, type TestApp } from '../testing/testApp';
+
+const PAGE = '<!doctype html><html><head><title>Quillmoor</title></head><body></body></html>';
+const MEMBER_CHUNK = '/_expo/static/js/web/memberScreens-d7a6d43495d43b9436bae3dd8c36748b.js';
+const HOSTILE_NAME = 'Harbour</script><script>window.hacked=1</script><!-- \u2028 & </SCRIPT >';
+
+let webDir: string;
+let t: TestApp;
+beforeAll(async () => {
+  webDir = mkdtempSync(join(tmpdir(), 'quillmoor-page-'));
+  mkdirSync(join(webDir, MEMBER_CHUNK, '..'), { recursive: true });
+  writeFileSync(join(webDir, 'index.html'), PAGE);
+  writeFileSync(join(webDir, MEMBER_CHUNK), '"the member screens";');
+  t = await createTestApp({ env: { WEB_DIR: webDir } });
+});
+afterAll(async () => {
+  await t.close();
+  rmSync(webDir, { recursive: true, force: true });
+});
+
+const page = (headers: Record<string, string> = {}) =>
+  t.app.inject({ method: 'GET', url: '/', headers: { host: 'rooms.test', ...headers } });
+
+/** The page's scripts: the inline ones as code, the answers as their JSON. */
+function scriptsOf(html: string) {
+  const scripts = [...html.matchAll(/<script([^>]*)>([^]*?)<\/script/gi)];
+  const answers = scripts.find(([, attributes]) => attributes.includes(PAGE_ANSWERS_ID));
+  const code = scripts.filter(([, attributes]) => !attributes.includes('type=')).map((s) => s[2]);
+  return { count: scripts.length, answers: JSON.parse(answers![2]) as Record<string, any>, code };
+}
+
+describe("the web app's page", () => {
+  it('carries the answers of a visitor’s first requests, as the API gives them to that site', async () => {
+    const { answers } = scriptsOf((await page()).body);
+    const requests = Object.values(VISITOR_FIRST_REQUESTS);
+    expect(Object.keys(answers).sort()).toEqual(requests.sort());
+    for (const request of requests) {
+      const direct = await t.app.inject({
+        method: 'GET',
+        url: API + request,
+        headers: { host: 'rooms.test' },
+      });
+      expect(answers[request]).toEqual(direct.json());
+    }
+    expect(answers['bootstrap?platform=android'].data.config.assetEndpoint).toBe(
+      'http://rooms.test/images/',
+    );
+  });
+
+  it('keeps a stored text that closes its script element inside the data, unchanged', async () => {
+    await sql(t.db, 'UPDATE spaces SET name = ? WHERE id = 1').run(HOSTILE_NAME);
+    const html = (await page()).body;
+    const { count, answers } = scriptsOf(html);
+    // The start script and the answers: the name opened no element of its own.
+    expect(count).toBe(2);
+    expect(html).not.toContain('window.hacked=1</script>');
+    const spaces = answers['spaces?platform=android&page=1&size=20'].data as { name: string }[];
+    expect(spaces.map((space) => space.name)).toContain(HOSTILE_NAME);
+  });
+
+  it('holds nothing of a member who asks for it with a token, and is checked again on every load', async () => {
+    const member = await t.signIn('anna@example.com');
+    const answer = await page({ authorization: `Bearer ${member.token}` });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['cache-control']).toBe(REVALIDATE);
+    expect(answer.body).not.toContain(member.token);
+    expect(answer.body).not.toContain('anna@example.com');
+    const bootstrap = scriptsOf(answer.body).answers['bootstrap?platform=android'].data;
+    expect(Object.keys(bootstrap).sort()).toEqual(['config', 'health']);
+  });
+
+  it("allows its start script by the script's hash, and no other inline script", async () => {
+    const answer = await page();
+    const [script] = scriptsOf(answer.body).code;
+    expect(() => new Script(script)).not.toThrow();
+    expect(script).toContain(MEMBER_CHUNK);
+    for (const request of Object.values(MEMBER_FIRST_REQUESTS)) expect(script).toContain(request);
+    const hash = createHash('sha256').update(script).digest('base64');
+    const policy = String(answer.headers['content-security-policy']);
+    expect(policy).toContain(`script-src 'self' 'sha256-${hash}'`);
+    expect(policy).not.toContain('unsafe-inline');
+    // The API keeps the policy without scripts.
+    const api = await t.app.inject({ method: 'GET', url: `${API}spaces` });
+    expect(String(api.headers['content-security-policy'])).not.toContain('script-src');
+  });
+});

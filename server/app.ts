@@ -7,7 +7,7 @@ import { consolePlugin } from './admin/plugin';
 import { compressAnswers } from './http/compression';
 import { API_PREFIX, type AppContext } from './context';
 import type { TaskQueue } from './serve/concurrency';
-import type { DB } from './db/connection';
+import type { DB } from './db/store';
 import { badRequest, formatSchemaErrors, installErrorHandlers, sendError } from './http/errors';
 import { pictureQueue } from './pictures/images';
 import { loggerOptions } from './http/logging';

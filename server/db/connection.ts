@@ -9,8 +9,6 @@ import { openPostgres } from './postgres';
 import { SqliteDB } from './sqlite';
 import type { DB } from './store';
 
-export type { DB } from './store';
-
 /** Lower-cases for matching: SQLite's own lower() and LIKE only fold ASCII letters. */
 export function fold(text: string): string {
   return text.toLocaleLowerCase('en');

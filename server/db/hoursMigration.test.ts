@@ -5,6 +5,7 @@ import { createTestDatabase } from '../testing/postgres';
 import { MIGRATIONS } from './migrations';
 import { migratePostgres, PG_MIGRATIONS } from './pgMigrations';
 import { openPostgres } from './postgres';
+import { sql } from './store';
 
 const BEFORE = [
   "INSERT INTO spaces (id, name, pretty_name, timezone, opens, closes) VALUES (1, 's', 'S', 'UTC', '09:00', '17:30')",
@@ -44,10 +45,10 @@ it('carries the hours over on PostgreSQL', async () => {
   const db = await openPostgres(database.url, { migrate: false });
   try {
     await migratePostgres(db, PG_MIGRATIONS.slice(0, before(PG_MIGRATIONS)));
-    for (const statement of BEFORE) await db.statement(statement).run();
+    for (const statement of BEFORE) await sql(db, statement).run();
     await migratePostgres(db);
-    expect(await db.statement(SPACE_HOURS).all()).toEqual(expected.space);
-    expect(await db.statement(ROOM_HOURS).all()).toEqual(expected.rooms);
+    expect(await sql(db, SPACE_HOURS).all()).toEqual(expected.space);
+    expect(await sql(db, ROOM_HOURS).all()).toEqual(expected.rooms);
   } finally {
     await db.close();
     await database.drop();

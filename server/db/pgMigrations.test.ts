@@ -7,7 +7,7 @@ import { addPlace, openPgStore, type PgStore } from '../testing/pgStore';
 import { MIGRATIONS } from './migrations';
 import { advanceIds, DATA_TABLES, migratePostgres, PG_MIGRATIONS } from './pgMigrations';
 import { openPostgres, type PostgresDB } from './postgres';
-import type { DB } from './store';
+import { sql, type DB } from './store';
 
 const START = Date.UTC(2100, 0, 4, 9);
 const HOUR = 3_600_000;
@@ -20,7 +20,7 @@ describe('migrating', () => {
   afterEach(() => database.drop());
 
   const versions = (db: DB) =>
-    db.statement('SELECT version FROM schema_migrations ORDER BY version').column<number>();
+    sql(db, 'SELECT version FROM schema_migrations ORDER BY version').column<number>();
   const all = PG_MIGRATIONS.map((_migration, index) => index + 1);
 
   it('migrates once when two instances start at the same moment', async () => {
@@ -38,7 +38,7 @@ describe('migrating', () => {
       const later = [...PG_MIGRATIONS, 'ALTER TABLE rooms ADD COLUMN floor BIGINT'];
       await Promise.all([migratePostgres(db, later), migratePostgres(db, later)]);
       expect(await versions(db)).toEqual([...all, all.length + 1]);
-      await db.statement('UPDATE rooms SET floor = 1').run();
+      await sql(db, 'UPDATE rooms SET floor = 1').run();
     } finally {
       await db.close();
     }
@@ -47,7 +47,7 @@ describe('migrating', () => {
   it('refuses to start on a database whose schema is newer than the backend', async () => {
     const db = await openPostgres(database.url);
     try {
-      await db.statement('INSERT INTO schema_migrations (version) VALUES (?)').run(all.length + 1);
+      await sql(db, 'INSERT INTO schema_migrations (version) VALUES (?)').run(all.length + 1);
       await expect(openPostgres(database.url)).rejects.toThrow(
         `The database's schema (version ${all.length + 1}) is newer than this backend knows ` +
           `(version ${all.length}). Update the backend before starting it on this database.`,
@@ -85,24 +85,22 @@ describe('the schema', () => {
       .map((index) => index.name);
     sqlite.close();
 
-    const schema = await db
-      .statement(
-        `SELECT table_name AS "table", column_name AS "column",
+    const schema = await sql(
+      db,
+      `SELECT table_name AS "table", column_name AS "column",
            CASE is_nullable WHEN 'NO' THEN 1 ELSE 0 END AS "notNull"
          FROM information_schema.columns
          WHERE table_schema = 'public' AND table_name <> 'schema_migrations'
          ORDER BY table_name, column_name`,
-      )
-      .all();
+    ).all();
     // Beside the SQLite file's own: the keys' and the booking rule's indexes.
-    const indexes = await db
-      .statement(
-        `SELECT indexname FROM pg_indexes WHERE schemaname = 'public'
+    const indexes = await sql(
+      db,
+      `SELECT indexname FROM pg_indexes WHERE schemaname = 'public'
            AND indexname NOT LIKE '%\\_pkey' AND indexname NOT LIKE '%\\_key'
            AND indexname <> 'bookings_no_overlap'
          ORDER BY indexname`,
-      )
-      .column();
+    ).column();
     expect(schema).toEqual(sqliteSchema);
     expect(indexes).toEqual(sqliteIndexes);
   });
@@ -121,32 +119,30 @@ describe('the schema', () => {
       INSERT INTO faq_entries (space_id, position, question, answer) VALUES (${place.spaceId}, 0, 'Q', 'A');
       INSERT INTO rate_counts VALUES ('key-${place.userId}', 1, 1, 1);
     `);
-    const tables = await db
-      .statement(
-        `SELECT table_name FROM information_schema.tables WHERE table_schema = 'public'
+    const tables = await sql(
+      db,
+      `SELECT table_name FROM information_schema.tables WHERE table_schema = 'public'
            AND table_name NOT IN ('schema_migrations', 'space_versions')`,
-      )
-      .column<string>();
+    ).column<string>();
     expect([...DATA_TABLES].sort()).toEqual([...tables].sort());
     await db.transaction(async (tx) => {
       for (const table of DATA_TABLES) await tx.exec(`DELETE FROM ${table}`);
     });
     for (const table of DATA_TABLES) {
-      expect(await db.statement(`SELECT count(*) FROM ${table}`).value()).toBe(0);
+      expect(await sql(db, `SELECT count(*) FROM ${table}`).value()).toBe(0);
     }
   });
 
   describe('space versions', () => {
     const versionOf = (spaceId: number) =>
-      db.statement('SELECT version FROM space_versions WHERE space_id = ?').value<number>(spaceId);
+      sql(db, 'SELECT version FROM space_versions WHERE space_id = ?').value<number>(spaceId);
 
     const insertBooking = (roomId: number, userId: number) =>
-      db
-        .statement(
-          `INSERT INTO bookings (room_id, user_id, start_at, end_at, accepted, created_at)
+      sql(
+        db,
+        `INSERT INTO bookings (room_id, user_id, start_at, end_at, accepted, created_at)
            VALUES (?, ?, ?, ?, 1, 1) RETURNING id`,
-        )
-        .value<number>(roomId, userId, START, START + HOUR);
+      ).value<number>(roomId, userId, START, START + HOUR);
 
     // Each write, over two spaces a and b, and the bumps it makes to each.
     it.each<[string, string, [number, number]]>([
@@ -188,7 +184,7 @@ describe('the schema', () => {
       const booking = await insertBooking(a.roomId, a.userId);
       const before = [(await versionOf(a.spaceId)) ?? 0, (await versionOf(b.spaceId)) ?? 0];
       if (write === 'INSERT_BOOKING') {
-        await db.statement('DELETE FROM bookings WHERE id = ?').run(booking!);
+        await sql(db, 'DELETE FROM bookings WHERE id = ?').run(booking!);
         before[0] = (await versionOf(a.spaceId))!;
         await insertBooking(a.roomId, a.userId);
       } else {
@@ -208,15 +204,15 @@ describe('the schema', () => {
   });
 
   it('hands out ids past those copied in, and never moves back', async () => {
-    const highest = (await db.statement('SELECT max(id) FROM spaces').value<number>()) ?? 0;
+    const highest = (await sql(db, 'SELECT max(id) FROM spaces').value<number>()) ?? 0;
     const copied = highest + 40;
-    await db
-      .statement(
-        "INSERT INTO spaces (id, name, pretty_name, timezone) VALUES (?, 'copied', 'Copied', 'UTC')",
-      )
-      .run(copied);
+    await sql(
+      db,
+      "INSERT INTO spaces (id, name, pretty_name, timezone) VALUES (?, 'copied', 'Copied', 'UTC')",
+    ).run(copied);
     await advanceIds(db, { bookings: 5_000 });
-    const addSpace = db.statement(
+    const addSpace = sql(
+      db,
       "INSERT INTO spaces (name, pretty_name, timezone) VALUES ('new', 'New', 'UTC') RETURNING id",
     );
     expect(await addSpace.value()).toBe(copied + 1);
@@ -224,12 +220,11 @@ describe('the schema', () => {
     expect(await addSpace.value()).toBe(copied + 2);
 
     const place = await addPlace(db);
-    const booking = await db
-      .statement(
-        `INSERT INTO bookings (room_id, user_id, start_at, end_at, accepted, created_at)
+    const booking = await sql(
+      db,
+      `INSERT INTO bookings (room_id, user_id, start_at, end_at, accepted, created_at)
          VALUES (?, ?, ?, ?, 1, 1) RETURNING id`,
-      )
-      .value(place.roomId, place.userId, START, START + HOUR);
+    ).value(place.roomId, place.userId, START, START + HOUR);
     expect(booking).toBe(5_001);
   });
 });
@@ -282,7 +277,7 @@ describe.each([
     'plain ascii ABC',
     '',
   ])('fold(%j) lower-cases as JavaScript does', async (text) => {
-    expect(await db.statement('SELECT fold(?)').value(text)).toBe(text.toLocaleLowerCase('en'));
+    expect(await sql(db, 'SELECT fold(?)').value(text)).toBe(text.toLocaleLowerCase('en'));
   });
 
   it('folds every Latin, Greek and Cyrillic capital as JavaScript does', async () => {
@@ -292,21 +287,23 @@ describe.each([
       const inScripts = code < 0x530 || code >= 0x1e00;
       if (inScripts && character.toLocaleLowerCase('en') !== character) capitals.push(character);
     }
-    const folded = String(await db.statement('SELECT fold(?)').value(capitals.join(' ')));
+    const folded = String(await sql(db, 'SELECT fold(?)').value(capitals.join(' ')));
     expect(folded.split(' ')).toEqual(capitals.map((capital) => capital.toLocaleLowerCase('en')));
   });
 
   it('finds a member by name and by e-mail in any letter case', async () => {
     const place = await addPlace(db);
-    await db
-      .statement("UPDATE users SET first_name = 'ÉLODIE', email = ? WHERE id = ?")
-      .run('Elodie.Irmak@Example.com', place.userId);
-    const byName = db.statement(
+    await sql(db, "UPDATE users SET first_name = 'ÉLODIE', email = ? WHERE id = ?").run(
+      'Elodie.Irmak@Example.com',
+      place.userId,
+    );
+    const byName = sql(
+      db,
       "SELECT id FROM users WHERE space_id = ? AND fold(first_name) LIKE ? ESCAPE '\\'",
     );
     expect(await byName.column(place.spaceId, '%élo%')).toEqual([place.userId]);
     expect(await byName.column(place.spaceId, '%\\%%')).toEqual([]);
-    const byEmail = db.statement('SELECT id FROM users WHERE email = ?');
+    const byEmail = sql(db, 'SELECT id FROM users WHERE email = ?');
     for (const email of ['ELODIE.IRMAK@EXAMPLE.COM', 'elodie.irmak@example.com']) {
       expect(await byEmail.value(email)).toBe(place.userId);
     }
@@ -315,11 +312,12 @@ describe.each([
   it('sorts text by code point, as the SQLite file does', async () => {
     const place = await addPlace(db);
     const names = ['b', 'a b', 'B', 'é', 'ab', 'I', 'ı'];
-    const add = db.statement('INSERT INTO teams (space_id, name) VALUES (?, ?)');
+    const add = sql(db, 'INSERT INTO teams (space_id, name) VALUES (?, ?)');
     for (const name of names) await add.run(place.spaceId, name);
-    const sorted = await db
-      .statement('SELECT name FROM teams WHERE space_id = ? AND id <> ? ORDER BY name')
-      .column(place.spaceId, place.teamId);
+    const sorted = await sql(
+      db,
+      'SELECT name FROM teams WHERE space_id = ? AND id <> ? ORDER BY name',
+    ).column(place.spaceId, place.teamId);
     expect(sorted).toEqual([...names].sort());
   });
 });

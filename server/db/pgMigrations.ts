@@ -11,7 +11,7 @@
 //   database was created with; users.email matches in any letter case, like NOCASE.
 // Letter case follows ICU's collations, so the server must be built with ICU (the usual packages
 // and managed services are).
-import type { DB } from './store';
+import { sql, type DB } from './store';
 
 import { assertKnownSchema, WEEKDAYS } from './migrations';
 
@@ -337,14 +337,14 @@ export async function migratePostgres(db: DB, migrations = PG_MIGRATIONS): Promi
     // instance's migration.
     const done = await db.transaction(
       async (tx) => {
-        await tx.statement('SELECT pg_advisory_xact_lock(?)').run(MIGRATION_LOCK);
+        await sql(tx, 'SELECT pg_advisory_xact_lock(?)').run(MIGRATION_LOCK);
         await tx.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version BIGINT PRIMARY KEY)');
         const current =
-          (await tx.statement('SELECT max(version) FROM schema_migrations').value<number>()) ?? 0;
+          (await sql(tx, 'SELECT max(version) FROM schema_migrations').value<number>()) ?? 0;
         assertKnownSchema(current, migrations.length);
         if (current === migrations.length) return true;
         await tx.exec(migrations[current]);
-        await tx.statement('INSERT INTO schema_migrations (version) VALUES (?)').run(current + 1);
+        await sql(tx, 'INSERT INTO schema_migrations (version) VALUES (?)').run(current + 1);
         return false;
       },
       { maintenance: true },
@@ -361,15 +361,14 @@ export async function migratePostgres(db: DB, migrations = PG_MIGRATIONS): Promi
 export async function advanceIds(db: DB, floors: Record<string, number> = {}): Promise<void> {
   await db.transaction(async (tx) => {
     for (const table of ID_TABLES) {
-      await tx
-        .statement(
-          `SELECT setval(sequence, past)
+      await sql(
+        tx,
+        `SELECT setval(sequence, past)
            FROM (SELECT pg_get_serial_sequence('${table}', 'id')::regclass AS sequence) AS s,
              LATERAL (SELECT greatest(?::bigint, (SELECT max(id) FROM ${table}),
                pg_sequence_last_value(sequence)) AS past) AS p
            WHERE past > 0`,
-        )
-        .run(floors[table] ?? 0);
+      ).run(floors[table] ?? 0);
     }
   });
 }

@@ -6,7 +6,7 @@ import { openFaultyLink } from '../testing/faultyLink';
 import { addPlace, openPgStore, type Place, type PgStore } from '../testing/pgStore';
 import { ATTEMPTS } from './pgRetry';
 import { openPostgres, type PostgresDB } from './postgres';
-import { ConstraintViolation, type DB } from './store';
+import { ConstraintViolation, type DB, sql } from './store';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -32,18 +32,18 @@ afterAll(async () => {
 });
 
 function book(target: DB, place: Place, start: number, end: number): Promise<number | undefined> {
-  return target
-    .statement(
-      `INSERT INTO bookings (room_id, user_id, start_at, end_at, accepted, created_at)
+  return sql(
+    target,
+    `INSERT INTO bookings (room_id, user_id, start_at, end_at, accepted, created_at)
        VALUES (?, ?, ?, ?, 1, ?) RETURNING id`,
-    )
-    .value<number>(place.roomId, place.userId, start, end, Date.now());
+  ).value<number>(place.roomId, place.userId, start, end, Date.now());
 }
 
 function bookingsOf(place: Place, target: DB = db): Promise<number[]> {
-  return target
-    .statement('SELECT start_at FROM bookings WHERE room_id = ? ORDER BY start_at')
-    .column<number>(place.roomId);
+  return sql(
+    target,
+    'SELECT start_at FROM bookings WHERE room_id = ? ORDER BY start_at',
+  ).column<number>(place.roomId);
 }
 
 /** Ends a connection from outside, as a restart or an operator would, and waits until it is gone. */
@@ -53,7 +53,7 @@ async function terminate(pid: number): Promise<void> {
 
 describe('statements', () => {
   it('numbers the placeholders, but not a ? inside a string', async () => {
-    const row = await db.statement("SELECT '?' AS mark, ?::text AS given").get('x');
+    const row = await sql(db, "SELECT '?' AS mark, ?::text AS given").get('x');
     expect(row).toEqual({ mark: '?', given: 'x' });
   });
 
@@ -71,11 +71,11 @@ describe('statements', () => {
     ['a sum of integers', 'SELECT sum(n) FROM generate_series(1, ?::bigint) AS n', 4, 10],
     ['a comparison', 'SELECT ?::int < 2', 1, 1],
   ])('reads back %s as it went in', async (_name, text, param, expected) => {
-    expect(await db.statement(text).value(param)).toEqual(expected);
+    expect(await sql(db, text).value(param)).toEqual(expected);
   });
 
   it('reads integers as numbers through its own pool only, leaving pg as it was for others', async () => {
-    expect(await db.statement('SELECT count(*) FROM spaces').value()).toEqual(expect.any(Number));
+    expect(await sql(db, 'SELECT count(*) FROM spaces').value()).toEqual(expect.any(Number));
     const { rows } = await admin.query('SELECT count(*) AS n, 1 < 2 AS yes FROM spaces');
     expect(rows[0]).toEqual({ n: expect.any(String), yes: true });
   });
@@ -83,11 +83,10 @@ describe('statements', () => {
   it('reads a stored row with numbers for its integers', async () => {
     const place = await addPlace(db);
     const id = await book(db, place, START, START + HOUR);
-    const row = await db
-      .statement(
-        'SELECT id, room_id, start_at, end_at, accepted, reminded_at FROM bookings WHERE id = ?',
-      )
-      .get(id!);
+    const row = await sql(
+      db,
+      'SELECT id, room_id, start_at, end_at, accepted, reminded_at FROM bookings WHERE id = ?',
+    ).get(id!);
     expect(row).toEqual({
       id: expect.any(Number),
       room_id: place.roomId,
@@ -105,23 +104,23 @@ describe('statements', () => {
       ids.push(await book(db, place, START + hour * HOUR, START + (hour + 1) * HOUR));
     const inRoom = 'FROM bookings WHERE room_id = ? ORDER BY start_at';
 
-    expect(await db.statement(`SELECT id, start_at ${inRoom}`).all(place.roomId)).toEqual([
+    expect(await sql(db, `SELECT id, start_at ${inRoom}`).all(place.roomId)).toEqual([
       { id: ids[1], start_at: START },
       { id: ids[2], start_at: START + HOUR },
       { id: ids[0], start_at: START + 2 * HOUR },
     ]);
-    expect(await db.statement(`SELECT id ${inRoom}`).get(place.roomId)).toEqual({ id: ids[1] });
-    expect(await db.statement(`SELECT id ${inRoom}`).value(place.roomId)).toBe(ids[1]);
-    expect(await db.statement(`SELECT id ${inRoom}`).column(place.roomId)).toEqual([
+    expect(await sql(db, `SELECT id ${inRoom}`).get(place.roomId)).toEqual({ id: ids[1] });
+    expect(await sql(db, `SELECT id ${inRoom}`).value(place.roomId)).toBe(ids[1]);
+    expect(await sql(db, `SELECT id ${inRoom}`).column(place.roomId)).toEqual([
       ids[1],
       ids[2],
       ids[0],
     ]);
-    expect(await db.statement(`SELECT id ${inRoom}`).get(-1)).toBeUndefined();
-    expect(await db.statement(`SELECT id ${inRoom}`).value(-1)).toBeUndefined();
-    expect(await db.statement(`SELECT id ${inRoom}`).column(-1)).toEqual([]);
+    expect(await sql(db, `SELECT id ${inRoom}`).get(-1)).toBeUndefined();
+    expect(await sql(db, `SELECT id ${inRoom}`).value(-1)).toBeUndefined();
+    expect(await sql(db, `SELECT id ${inRoom}`).column(-1)).toEqual([]);
 
-    const accept = db.statement('UPDATE bookings SET accepted = 0 WHERE room_id = ?');
+    const accept = sql(db, 'UPDATE bookings SET accepted = 0 WHERE room_id = ?');
     expect(await accept.run(place.roomId)).toEqual({ changes: 3 });
     expect(await accept.run(-1)).toEqual({ changes: 0 });
   });
@@ -130,7 +129,7 @@ describe('statements', () => {
     const single = await openPostgres(store.database.url, { migrate: false, poolSize: 1 });
     try {
       await single.exec('CREATE TABLE widgets (id bigint); INSERT INTO widgets VALUES (1)');
-      const all = single.statement('SELECT * FROM widgets');
+      const all = sql(single, 'SELECT * FROM widgets');
       expect(await all.all()).toEqual([{ id: 1 }]);
       await db.exec("ALTER TABLE widgets ADD COLUMN label text DEFAULT 'new'");
       expect(await all.all()).toEqual([{ id: 1, label: 'new' }]);
@@ -141,7 +140,7 @@ describe('statements', () => {
 
   it('runs a script of several statements', async () => {
     await db.exec("CREATE TABLE notes (body text); INSERT INTO notes VALUES ('a'), ('b?');");
-    expect(await db.statement('SELECT count(*) FROM notes').value()).toBe(2);
+    expect(await sql(db, 'SELECT count(*) FROM notes').value()).toBe(2);
   });
 });
 
@@ -215,7 +214,7 @@ describe('transactions', () => {
     await db.transaction(async (tx) => {
       leaked = tx;
     });
-    await expect(leaked!.statement('SELECT 1').value()).rejects.toThrow(/already ended/);
+    await expect(sql(leaked!, 'SELECT 1').value()).rejects.toThrow(/already ended/);
   });
 });
 
@@ -267,14 +266,11 @@ describe('the rules of the schema', () => {
 
   it('refuses a second member with the same e-mail in another letter case', async () => {
     const place = await addPlace(db);
-    const email = await db
-      .statement('SELECT email FROM users WHERE id = ?')
-      .value<string>(place.userId);
-    const attempt = db
-      .statement(
-        `INSERT INTO users (space_id, team_id, first_name, last_name, email) VALUES (?, ?, 'B', 'C', ?)`,
-      )
-      .run(place.spaceId, place.teamId, email!.toUpperCase());
+    const email = await sql(db, 'SELECT email FROM users WHERE id = ?').value<string>(place.userId);
+    const attempt = sql(
+      db,
+      `INSERT INTO users (space_id, team_id, first_name, last_name, email) VALUES (?, ?, 'B', 'C', ?)`,
+    ).run(place.spaceId, place.teamId, email!.toUpperCase());
     await expect(attempt).rejects.toMatchObject({ constraint: 'users_email_key' });
     await expect(attempt).rejects.toBeInstanceOf(ConstraintViolation);
   });
@@ -286,7 +282,7 @@ describe('work that collides with other work', () => {
       'CREATE TABLE counters (id bigint PRIMARY KEY, n bigint NOT NULL); INSERT INTO counters VALUES (1, 0), (2, 0)',
     );
     const bump = (tx: DB, id: number) =>
-      tx.statement('UPDATE counters SET n = n + 1 WHERE id = ?').run(id);
+      sql(tx, 'UPDATE counters SET n = n + 1 WHERE id = ?').run(id);
     const [one, two] = [Promise.withResolvers<void>(), Promise.withResolvers<void>()];
     let runs = 0;
     // Each takes its first row, waits until the other has taken its own, then wants the other's.
@@ -300,7 +296,7 @@ describe('work that collides with other work', () => {
       });
     await Promise.all([crossing(1, one, two.promise), crossing(2, two, one.promise)]);
     expect(runs).toBe(3);
-    expect(await db.statement('SELECT n FROM counters ORDER BY id').column()).toEqual([2, 2]);
+    expect(await sql(db, 'SELECT n FROM counters ORDER BY id').column()).toEqual([2, 2]);
   });
 
   it.each([
@@ -322,7 +318,7 @@ describe('work that collides with other work', () => {
         statusCode: 503,
         message: DATABASE_BUSY,
       });
-      expect(await db.statement(`SELECT last_value FROM ${tries}`).value()).toBe(ATTEMPTS);
+      expect(await sql(db, `SELECT last_value FROM ${tries}`).value()).toBe(ATTEMPTS);
     },
   );
 });
@@ -334,7 +330,7 @@ describe('a database that cannot be reached', () => {
       const link = await openFaultyLink(store.database.url);
       const linked = await openPostgres(link.url, { migrate: false, connectTimeoutMs: 500 });
       try {
-        const count = linked.statement('SELECT count(*) FROM spaces');
+        const count = sql(linked, 'SELECT count(*) FROM spaces');
         await expect(count.value()).resolves.toEqual(expect.any(Number));
         await link.cut(how);
         await expect(count.value()).rejects.toMatchObject(UNAVAILABLE);
@@ -359,9 +355,9 @@ describe('a database that cannot be reached', () => {
       timeLimitMs: limit,
     });
     try {
-      const count = linked.statement('SELECT count(*) FROM spaces');
+      const count = sql(linked, 'SELECT count(*) FROM spaces');
       await expect(count.value()).resolves.toEqual(expect.any(Number));
-      const underWay = linked.statement('SELECT pg_sleep(0.2)').value();
+      const underWay = sql(linked, 'SELECT pg_sleep(0.2)').value();
       await link.cut('freeze');
       // Each settles while the database is still frozen: none waits for it to move again.
       await expect(underWay).rejects.toMatchObject(UNAVAILABLE);
@@ -383,16 +379,14 @@ describe('a database that cannot be reached', () => {
     const place = await addPlace(db);
     try {
       const stalled = limited.transaction(async (tx) => {
-        await tx.statement('SELECT id FROM rooms WHERE id = ? FOR UPDATE').run(place.roomId);
+        await sql(tx, 'SELECT id FROM rooms WHERE id = ? FOR UPDATE').run(place.roomId);
         // As a backend that froze in the middle of its work: it goes on once the row it holds
         // has been written by another.
-        await db.statement('UPDATE rooms SET capacity = 9 WHERE id = ?').run(place.roomId);
+        await sql(db, 'UPDATE rooms SET capacity = 9 WHERE id = ?').run(place.roomId);
         await tx.exec('SELECT 1');
       });
       await expect(stalled).rejects.toMatchObject(UNAVAILABLE);
-      expect(
-        await db.statement('SELECT capacity FROM rooms WHERE id = ?').value(place.roomId),
-      ).toBe(9);
+      expect(await sql(db, 'SELECT capacity FROM rooms WHERE id = ?').value(place.roomId)).toBe(9);
     } finally {
       await limited.close();
     }
@@ -408,13 +402,13 @@ describe('a database that cannot be reached', () => {
       const limits = `SELECT current_setting('statement_timeout') AS statement,
         current_setting('idle_in_transaction_session_timeout') AS idle`;
       const set = { statement: '1500ms', idle: '1500ms' };
-      expect(await limited.statement(limits).get()).toEqual(set);
-      expect(await limited.transaction((tx) => tx.statement(limits).get())).toEqual(set);
-      const lifted = limited.transaction((tx) => tx.statement(limits).get(), {
+      expect(await sql(limited, limits).get()).toEqual(set);
+      expect(await limited.transaction((tx) => sql(tx, limits).get())).toEqual(set);
+      const lifted = limited.transaction((tx) => sql(tx, limits).get(), {
         maintenance: true,
       });
       await expect(lifted).resolves.toEqual({ statement: '0', idle: '0' });
-      expect(await limited.statement(limits).get()).toEqual(set);
+      expect(await sql(limited, limits).get()).toEqual(set);
     } finally {
       await limited.close();
     }
@@ -424,7 +418,7 @@ describe('a database that cannot be reached', () => {
     const link = await openFaultyLink(store.database.url);
     const linked = await openPostgres(link.url, { migrate: false });
     try {
-      const slow = linked.statement('SELECT pg_sleep(5)').value();
+      const slow = sql(linked, 'SELECT pg_sleep(5)').value();
       await new Promise((resolve) => setTimeout(resolve, 100));
       await link.cut();
       await expect(slow).rejects.toMatchObject(UNAVAILABLE);
@@ -441,7 +435,7 @@ describe('a database that cannot be reached', () => {
       onIdleError: (error) => idleErrors.push(error),
     });
     try {
-      const pid = own.statement('SELECT pg_backend_pid()');
+      const pid = sql(own, 'SELECT pg_backend_pid()');
       const before = await pid.value<number>();
       await terminate(before!);
       await waitFor(() => idleErrors.length > 0);
@@ -465,7 +459,7 @@ describe('a database that cannot be reached', () => {
       const removed = removal(db.pool, () => pid);
       const attempt = db.transaction(async (tx) => {
         await book(tx, place, START, START + HOUR);
-        pid = await tx.statement('SELECT pg_backend_pid()').value<number>();
+        pid = await sql(tx, 'SELECT pg_backend_pid()').value<number>();
         await terminate(pid!);
         if (statementAfter) await book(tx, place, START + HOUR, START + 2 * HOUR);
       });
@@ -474,7 +468,7 @@ describe('a database that cannot be reached', () => {
       expect(await bookingsOf(place)).toEqual([]);
       const pids = await Promise.all(
         Array.from({ length: 5 }, () =>
-          db.transaction((tx) => tx.statement('SELECT pg_backend_pid()').value<number>()),
+          db.transaction((tx) => sql(tx, 'SELECT pg_backend_pid()').value<number>()),
         ),
       );
       expect(pids).not.toContain(pid);

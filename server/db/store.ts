@@ -37,7 +37,7 @@ export interface DB {
   readonly dialect: Dialect;
   /** The database itself: the same for it and for every transaction's view of it. */
   readonly root: DB;
-  /** A statement of `text`; prepared once per connection and kept. */
+  /** A statement of `text`; prepared once per connection and kept. Callers write `sql(db, text)`. */
   statement(text: string): Statement;
   /**
    * Runs `work` in one transaction that takes the write lock at once (SQLite: BEGIN IMMEDIATE),

@@ -5,7 +5,7 @@
 import { DATA_TABLES } from '../db/migrations';
 import { advanceIds } from '../db/pgMigrations';
 import { HttpError } from '../http/errors';
-import type { DB, Param } from '../db/store';
+import { sql, type DB, type Param } from '../db/store';
 import { copyPictures, type PictureStore } from '../pictures';
 import { CopyRefused, type SqliteSource } from './sqliteSource';
 
@@ -64,7 +64,7 @@ async function holdEmpty(tx: DB): Promise<void> {
   await tx.exec(`LOCK TABLE ${tables.join(', ')} IN EXCLUSIVE MODE`);
   const filled: string[] = [];
   for (const table of tables) {
-    if (await tx.statement(`SELECT EXISTS (SELECT 1 FROM ${table})`).value<number>()) {
+    if (await sql(tx, `SELECT EXISTS (SELECT 1 FROM ${table})`).value<number>()) {
       filled.push(table);
     }
   }
@@ -89,12 +89,11 @@ const VERSION_TRIGGERS: Record<string, string> = {
  * within the transaction, they are never left off.
  */
 async function withoutVersionTriggers(tx: DB, copy: () => Promise<void>): Promise<void> {
-  const owned = await tx
-    .statement(
-      `SELECT relname FROM pg_class
+  const owned = await sql(
+    tx,
+    `SELECT relname FROM pg_class
        WHERE oid = ANY (?::regclass[]) AND pg_has_role(current_user, relowner, 'USAGE')`,
-    )
-    .column<string>(`{${Object.keys(VERSION_TRIGGERS).join(',')}}`);
+  ).column<string>(`{${Object.keys(VERSION_TRIGGERS).join(',')}}`);
   const toggle = async (state: 'DISABLE' | 'ENABLE') => {
     for (const table of owned) {
       await tx.exec(`ALTER TABLE ${table} ${state} TRIGGER ${VERSION_TRIGGERS[table]}`);
@@ -135,9 +134,9 @@ async function insertRows(
 ): Promise<void> {
   await tx.exec('SAVEPOINT copy_rows');
   try {
-    await tx
-      .statement(insertText(table, columns, rows.length))
-      .run(...rows.flatMap((row) => row.values));
+    await sql(tx, insertText(table, columns, rows.length)).run(
+      ...rows.flatMap((row) => row.values),
+    );
   } catch (error) {
     if (error instanceof HttpError) throw error;
     await tx.exec('ROLLBACK TO SAVEPOINT copy_rows');
@@ -157,7 +156,7 @@ async function refusedRow(
   for (const row of rows) {
     await tx.exec('SAVEPOINT copy_row');
     try {
-      await tx.statement(insert).run(...row.values);
+      await sql(tx, insert).run(...row.values);
     } catch (error) {
       if (error instanceof HttpError) return error;
       const reason = error instanceof Error ? error.message : String(error);
@@ -172,9 +171,10 @@ async function refusedRow(
 }
 
 async function versions(db: DB): Promise<Map<number, number>> {
-  const rows = await db
-    .statement(`SELECT space_id, version FROM ${VERSIONS}`)
-    .all<{ space_id: number; version: number }>();
+  const rows = await sql(db, `SELECT space_id, version FROM ${VERSIONS}`).all<{
+    space_id: number;
+    version: number;
+  }>();
   return new Map(rows.map((row) => [row.space_id, row.version]));
 }
 
@@ -205,7 +205,7 @@ async function copyVersions(
 async function countBoth(source: SqliteSource, tx: DB): Promise<TableCount[]> {
   const counts: TableCount[] = [];
   for (const table of [...COPIED_TABLES, VERSIONS]) {
-    const postgres = (await tx.statement(`SELECT count(*) FROM ${table}`).value<number>()) ?? 0;
+    const postgres = (await sql(tx, `SELECT count(*) FROM ${table}`).value<number>()) ?? 0;
     counts.push({ table, sqlite: source.count(table), postgres });
   }
   const differing = counts.filter(

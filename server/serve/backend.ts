@@ -2,7 +2,8 @@
 // or with WORKERS=N in N worker processes on the one port (workers.ts).
 import cluster from 'node:cluster';
 import { buildApp } from '../app';
-import { openDatabase, type DB } from '../db/connection';
+import { openDatabase } from '../db/connection';
+import type { DB } from '../db/store';
 import { prepareData } from '../demo';
 import { flushLog } from '../http/logging';
 import { openPictureStore } from '../pictures';

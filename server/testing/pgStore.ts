@@ -1,7 +1,7 @@
 // The PostgreSQL store over a fresh database of the test server, and the few rows a test of the
 // schema needs: a space with a team, a member and a room.
 import { openPostgres, type PostgresDB, type PostgresOptions } from '../db/postgres';
-import type { DB } from '../db/store';
+import { sql, type DB } from '../db/store';
 import { createTestDatabase, type TestDatabase } from './postgres';
 
 export interface PgStore {
@@ -35,7 +35,7 @@ let places = 0;
 export async function addPlace(db: DB): Promise<Place> {
   const n = ++places;
   const id = (text: string, ...params: (string | number)[]) =>
-    db.statement(`${text} RETURNING id`).value<number>(...params) as Promise<number>;
+    sql(db, `${text} RETURNING id`).value<number>(...params) as Promise<number>;
   const spaceId = await id(
     'INSERT INTO spaces (name, pretty_name, timezone) VALUES (?, ?, ?)',
     `space-${n}`,

@@ -1,7 +1,14 @@
 // Three projects: the app under the Expo preset, the local backend under plain Node, and the
 // backend's suites once more over PostgreSQL.
 
+// The path aliases of tsconfig.json.
+const moduleNameMapper = {
+  '^@contract/(.*)$': '<rootDir>/contract/$1',
+  '^@backend/testing$': '<rootDir>/server/testing/index.ts',
+};
+
 const server = {
+  moduleNameMapper,
   testEnvironment: 'node',
   // One PostgreSQL for the run (server/testing/postgres.ts), shared by both server projects.
   globalSetup: '<rootDir>/jest/postgresSetup.ts',
@@ -54,6 +61,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      moduleNameMapper,
       testEnvironment: '<rootDir>/jest/heldRequestLogEnvironment.js',
       testMatch: ['<rootDir>/app/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],

@@ -1,7 +1,7 @@
 // What every route works with: the database, the settings, the clock and the development
 // services (outbox, push hub), and the push sender.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppConfig } from '../app/backend/records';
+import type { AppConfig } from '@contract/records';
 import { requireSession, type Session, type SessionRules } from './auth/auth';
 import type { TaskQueue } from './serve/concurrency';
 import type { DB } from './db/store';

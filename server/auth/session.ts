@@ -1,6 +1,6 @@
 // The session payload of the bootstrap, sign-in and invitation answers.
 import type { FastifyRequest } from 'fastify';
-import type { BootstrapData } from '../../app/backend/records';
+import type { BootstrapData } from '@contract/records';
 import type { Session } from './auth';
 import { appConfig, type AppContext } from '../context';
 import { toUser } from '../model/members';

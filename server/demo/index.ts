@@ -1,5 +1,5 @@
 // Loads the demo data into an empty database and draws its pictures into the assets folder.
-import type { ImageRef } from '../../app/backend/records';
+import type { ImageRef } from '@contract/records';
 import { hashPassword } from '../auth/auth';
 import { DATA_TABLES } from '../db/migrations';
 import { sql, type DB, type Param } from '../db/store';

@@ -1,4 +1,4 @@
-import type { Booking } from '../../app/backend/records';
+import type { Booking } from '@contract/records';
 import { ConstraintViolation, sql, type DB } from '../db/store';
 import { conflict, forbidden, notFound } from '../http/errors';
 import { limitOffset, toPage, type Page, type PageRequest } from '../http/paging';

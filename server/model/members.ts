@@ -1,4 +1,4 @@
-import type { User } from '../../app/backend/records';
+import type { User } from '@contract/records';
 import { sql, type DB } from '../db/store';
 import { notFound } from '../http/errors';
 

@@ -3,7 +3,7 @@
 // are taken from it; the id, the admin flag and the company's name stay as they are.
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { ImagePosition, ImageRef, User } from '../../app/backend/records';
+import type { ImagePosition, ImageRef, User } from '@contract/records';
 import type { AppContext } from '../context';
 import { ConstraintViolation, sql } from '../db/store';
 import { badRequest, conflict } from '../http/errors';

@@ -1,6 +1,6 @@
 // The residents directory: members of a space whose first name, last name or company matches
 // every word of the search text, grouped by company; pages count companies, not members.
-import type { ResidentGroup } from '../../app/backend/records';
+import type { ResidentGroup } from '@contract/records';
 import { fold } from '../db/connection';
 import { sql, type DB } from '../db/store';
 import { limitOffset, toPage, type Page, type PageRequest } from '../http/paging';

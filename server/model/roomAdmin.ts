@@ -2,7 +2,7 @@
 // retiring it. Every room is looked up within the administrator's own space: a room of another
 // space is answered as one that does not exist, whatever its id.
 import { randomBytes } from 'node:crypto';
-import type { ImageRef } from '../../app/backend/records';
+import type { ImageRef } from '@contract/records';
 import type { AppContext } from '../context';
 import { sql, type DB } from '../db/store';
 import { roomSvg } from '../demo/pictures';

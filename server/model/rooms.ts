@@ -1,4 +1,4 @@
-import type { Booking, Room } from '../../app/backend/records';
+import type { Booking, Room } from '@contract/records';
 import { sql, type DB } from '../db/store';
 import { gone, notFound } from '../http/errors';
 import { toInterval } from './time';

@@ -5,7 +5,7 @@
 // bookings' owners, in the writing transaction) stays the same; the version is read with each
 // request's session, so a booking made through another process is never hidden. A plan is built
 // from rows read in the same transaction as the version it is kept under (see `readTransaction`).
-import type { Room } from '../../app/backend/records';
+import type { Room } from '@contract/records';
 import type { Session } from '../auth/auth';
 import { sql, type DB } from '../db/store';
 import { badRequest, forbidden } from '../http/errors';

@@ -1,4 +1,4 @@
-import type { Space } from '../../app/backend/records';
+import type { Space } from '@contract/records';
 import { sql, type DB } from '../db/store';
 import { notFound } from '../http/errors';
 import { limitOffset, toPage, type Page, type PageRequest } from '../http/paging';

@@ -1,7 +1,7 @@
 // Images on the asset host: each picture is stored once per variant of IMAGE_VERSIONS, under the
 // name <uri>_<variant>.<ext>, which is the asset URL rule read from the other side.
 import sharp, { type Metadata, type OutputInfo, type Sharp } from 'sharp';
-import type { ImagePosition, ImageRef, ImageVersion } from '../../app/backend/records';
+import type { ImagePosition, ImageRef, ImageVersion } from '@contract/records';
 import { limitConcurrency, type TaskQueue } from '../serve/concurrency';
 import { badRequest, unavailable } from '../http/errors';
 import type { PictureStore } from './';

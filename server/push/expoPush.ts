@@ -3,7 +3,7 @@
 // address is EXPO_BASE_URL when set (the library reads it once, when it is first loaded), which
 // the tests point at their own stand-in: so the library is loaded on the first send.
 import type { Expo, ExpoPushMessage, ExpoPushReceipt, ExpoPushTicket } from 'expo-server-sdk';
-import { PUSH_CHANNEL_ID } from '../../app/backend/records';
+import { PUSH_CHANNEL_ID } from '@contract/records';
 import type { PushMessage } from './types';
 
 /** What the push service answered for one message: its ticket, or the error it names. */

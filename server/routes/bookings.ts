@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { BookingRequest } from '../../app/backend/records';
+import type { BookingRequest } from '@contract/records';
 import { memberOf, signedInOnly, type AppContext } from '../context';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import {

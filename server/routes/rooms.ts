@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DayAvailability } from '../../app/backend/records';
+import type { DayAvailability } from '@contract/records';
 import { memberOf, signedInOnly, type AppContext } from '../context';
 import { badRequest } from '../http/errors';
 import { isFree, requestedRange } from '../model/availability';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DeviceRegistration } from '../../app/backend/records';
+import type { DeviceRegistration } from '@contract/records';
 import {
   MIN_PASSWORD_LENGTH,
   endOtherSessions,

@@ -24,6 +24,7 @@ export const STAMP_FILE = '.quillmoor-build.json';
 /** What goes into the web bundle (tests do not). */
 export const SOURCES = [
   'app',
+  'contract',
   'public',
   'index.ts',
   'app.json',

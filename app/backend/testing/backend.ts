@@ -1,8 +1,12 @@
 // The local backend for contract tests: started once per test file on a fresh demo database,
 // with the shared client pointed at it.
-import { DEMO_INVITATION, DEMO_LOGINS } from '../../../server/demo/data';
-import { DEFAULT_DEMO_PASSWORD } from '../../../server/settings';
-import { startServer, type StartedServer } from '../../../server/testing/startServer';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_INVITATION,
+  DEMO_LOGINS,
+  startServer,
+  type StartedServer,
+} from '@backend/testing';
 import { makeServerConfig } from '../../config';
 import { APIClient } from '../APIClient';
 import { postAuth } from '../endpoints';

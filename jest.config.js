@@ -21,37 +21,9 @@ const server = {
 };
 
 // The suites that speak to the backend through its routes (server/testing/testApp.ts and
-// startServer.ts): what every store must answer alike.
-const CONTRACT_SUITES = [
-  'routes/accounts',
-  'routes/approvals',
-  'routes/bookingIds',
-  'routes/bookings',
-  'routes/community',
-  'admin/console',
-  'admin/consoleMembers',
-  'admin/consoleGuide',
-  'admin/consoleRooms',
-  'admin/consoleSpace',
-  'routes/dayPlan',
-  'demo/demoData',
-  'routes/guide',
-  'http/input',
-  'push/pushSender',
-  'routes/openingHours',
-  'push/reminders',
-  'routes/roundTrips',
-  'routes/screenViews',
-  'auth/resets',
-  'routes/roomAdmin',
-  'serve/service',
-  'auth/sessions',
-  'cli/space',
-  'routes/spaceSettings',
-  'http/throttle',
-  'model/time',
-  'serve/workers',
-].map((name) => `<rootDir>/server/${name}.test.ts`);
+// startServer.ts), named *.contract.test.ts: what every store must answer alike, so they run
+// once more over PostgreSQL.
+const CONTRACT_SUITES = ['<rootDir>/server/**/*.contract.test.ts'];
 
 module.exports = {
   // Rendering and real local servers are slow on a loaded CI machine with a cold transform cache;

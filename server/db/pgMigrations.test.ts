@@ -10,6 +10,33 @@ import { openPostgres, type PostgresDB } from './postgres';
 import { sql, type DB } from './store';
 
 const START = Date.UTC(2100, 0, 4, 9);
+/** An index's part that is an expression rather than a column. */
+const EXPRESSION = '(expression)';
+
+/**
+ * An index's columns as they order its entries. SQLite ends every entry with the row's id, which
+ * PostgreSQL's index names where a query reads it.
+ */
+function keyColumns(columns: string[]): string[] {
+  return columns.at(-1) === 'id' ? columns.slice(0, -1) : columns;
+}
+
+/** The kind of value a SQLite column holds, by the affinity its declared type gives it. */
+function sqliteKind(type: string): string {
+  const declared = type.toUpperCase();
+  if (declared.includes('INT')) return 'integer';
+  if (/CHAR|CLOB|TEXT/.test(declared)) return 'text';
+  if (declared === '' || declared.includes('BLOB')) return 'blob';
+  return declared.toLowerCase();
+}
+
+/** The kind of value a PostgreSQL column holds, in SQLite's terms. */
+function pgKind(type: string): string {
+  if (['bigint', 'integer', 'smallint'].includes(type)) return 'integer';
+  if (['text', 'character varying'].includes(type)) return 'text';
+  if (type === 'bytea') return 'blob';
+  return type;
+}
 const HOUR = 3_600_000;
 
 describe('migrating', () => {
@@ -67,42 +94,69 @@ describe('the schema', () => {
   });
   afterAll(() => store?.close());
 
-  it('has the tables, columns and indexes of the SQLite file', async () => {
+  it('has the tables, columns and their kinds, and indexes of the SQLite file', async () => {
     const sqlite = new DatabaseSync(':memory:');
     MIGRATIONS.forEach((migration) => sqlite.exec(migration));
     const sqliteSchema = sqlite
       .prepare(
-        `SELECT m.name AS "table", c.name AS "column", (c."notnull" OR c.pk > 0) AS "notNull"
+        `SELECT m.name AS "table", c.name AS "column", (c."notnull" OR c.pk > 0) AS "notNull",
+             c.type AS "type"
          FROM sqlite_master m, pragma_table_info(m.name) c
          WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite\_%' ESCAPE '\\' ORDER BY 1, 2`,
       )
-      .all();
+      .all()
+      .map(({ type, ...column }) => ({ ...column, kind: sqliteKind(String(type)) }));
     const sqliteIndexes = sqlite
       .prepare(
-        "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+        `SELECT m.name AS "index", m.tbl_name AS "table", l."unique" AS "unique",
+             l.partial AS "partial"
+         FROM sqlite_master m JOIN pragma_index_list(m.tbl_name) l ON l.name = m.name
+         WHERE m.type = 'index' AND m.sql IS NOT NULL ORDER BY 1`,
       )
       .all()
-      .map((index) => index.name);
+      .map((index) => ({
+        ...index,
+        columns: keyColumns(
+          sqlite
+            .prepare('SELECT name FROM pragma_index_info(?) ORDER BY seqno')
+            .all(String(index.index))
+            .map(({ name }) => String(name ?? EXPRESSION)),
+        ),
+      }));
     sqlite.close();
 
     const schema = await sql(
       db,
       `SELECT table_name AS "table", column_name AS "column",
-           CASE is_nullable WHEN 'NO' THEN 1 ELSE 0 END AS "notNull"
+           CASE is_nullable WHEN 'NO' THEN 1 ELSE 0 END AS "notNull", data_type AS "type"
          FROM information_schema.columns
          WHERE table_schema = 'public' AND table_name <> 'schema_migrations'
          ORDER BY table_name, column_name`,
-    ).all();
+    ).all<{ type: string }>();
     // Beside the SQLite file's own: the keys' and the booking rule's indexes.
     const indexes = await sql(
       db,
-      `SELECT indexname FROM pg_indexes WHERE schemaname = 'public'
-           AND indexname NOT LIKE '%\\_pkey' AND indexname NOT LIKE '%\\_key'
-           AND indexname <> 'bookings_no_overlap'
-         ORDER BY indexname`,
-    ).column();
-    expect(schema).toEqual(sqliteSchema);
-    expect(indexes).toEqual(sqliteIndexes);
+      `SELECT i.relname AS "index", t.relname AS "table", x.indisunique AS "unique",
+           x.indpred IS NOT NULL AS "partial",
+           ARRAY(SELECT coalesce(a.attname::text, '${EXPRESSION}')
+                 FROM unnest(x.indkey::int2[]) WITH ORDINALITY AS k(attnum, n)
+                 LEFT JOIN pg_attribute a ON a.attrelid = x.indrelid AND a.attnum = k.attnum
+                 ORDER BY k.n) AS "columns"
+         FROM pg_index x
+         JOIN pg_class i ON i.oid = x.indexrelid
+         JOIN pg_class t ON t.oid = x.indrelid
+         JOIN pg_namespace n ON n.oid = t.relnamespace
+         WHERE n.nspname = 'public'
+           AND i.relname NOT LIKE '%\\_pkey' AND i.relname NOT LIKE '%\\_key'
+           AND i.relname <> 'bookings_no_overlap'
+         ORDER BY 1`,
+    ).all<{ columns: string[] }>();
+    expect(schema.map(({ type, ...column }) => ({ ...column, kind: pgKind(type) }))).toEqual(
+      sqliteSchema,
+    );
+    expect(indexes.map((index) => ({ ...index, columns: keyColumns(index.columns) }))).toEqual(
+      sqliteIndexes,
+    );
   });
 
   it('empties every table with data in the order of DATA_TABLES', async () => {

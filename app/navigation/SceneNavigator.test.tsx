@@ -2,6 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { exitApp } from '../platform/backButton';
 import { navigateTo, navigationRef, pop } from './navigation';
+import { nora } from '../screens/accounts/testing/records';
+import { room } from '../screens/booking/testing/bookingFixtures';
 import { SCENES } from './sceneKeys';
 import { currentScene, lastProps, renderScenes, rootStack, step } from './testing/renderScenes';
 
@@ -11,6 +13,8 @@ jest.mock('../platform/backButton', () => ({
 }));
 
 const space = { id: 7, name: 'Harbour', prettyName: 'Harbour House', timezone: 'UTC', media: {} };
+
+const roomA = { title: 'Room A', room: room('Room A') };
 
 async function toMain() {
   await step(() => navigateTo(SCENES.main, { title: 'Harbour' }));
@@ -145,7 +149,7 @@ describe('main and its tabs', () => {
   it('a tab navigation from a scene above main returns to main on that tab', async () => {
     await renderScenes();
     await toMain();
-    await step(() => navigateTo(SCENES.roomDetails, { title: 'Room A' }));
+    await step(() => navigateTo(SCENES.roomDetails, roomA));
     await step(() => navigateTo(SCENES.residents));
     expect(rootStack()).toEqual([SCENES.main]);
     expect(currentScene()).toBe(SCENES.residents);
@@ -166,7 +170,7 @@ describe('bars of the root scenes', () => {
   });
 
   it.each([
-    [SCENES.roomDetails, { title: 'Room A' }, 'Room A'],
+    [SCENES.roomDetails, roomA, 'Room A'],
     [SCENES.findRoom, undefined, 'Rooms'],
     [SCENES.crop, undefined, 'Crop photo'],
   ] as const)('%s has its title and a back arrow that pops', async (key, params, text) => {
@@ -193,9 +197,12 @@ describe('settings', () => {
   it('opens edit profile with the parameters; "Save" and the arrow only signal the screen', async () => {
     const { store } = await renderScenes();
     await toMain();
-    await step(() => navigateTo(SCENES.settings, { from: 'menu' }));
+    const rectangle = { topLeftX: 0, topLeftY: 0, width: 10, height: 10 };
+    const image = { uri: 'file:///photo.jpg', width: 10, height: 10 };
+    const cropResult = { image, imagePosition: rectangle, deviceSpecific: rectangle };
+    await step(() => navigateTo(SCENES.settings, { cropResult }));
     expect(currentScene()).toBe(SCENES.editProfile);
-    expect(lastProps('editProfile')?.from).toBe('menu');
+    expect(lastProps('editProfile')?.cropResult).toBe(cropResult);
     expect(title()).toBe('Edit profile');
 
     await fireEvent.press(screen.getByTestId('nav-Save'));
@@ -227,7 +234,7 @@ describe('settings', () => {
 });
 
 describe('profile', () => {
-  const user = { id: 3, firstName: 'Nora', lastName: 'Lind' };
+  const user = { ...nora, id: 3, firstName: 'Nora', lastName: 'Lind' };
 
   it("opens the profile screen with the member's name and an arrow that leaves it", async () => {
     await renderScenes();
@@ -249,7 +256,7 @@ describe('profile', () => {
       title: 'Nora Lind',
       rightButtonImage: 'ic_cog_white',
       rightScene: SCENES.settings,
-    };
+    } as const;
     await step(() => navigateTo(SCENES.profile, params));
     // Plain data all through, so the navigation state survives being stored.
     expect(JSON.parse(JSON.stringify(navigationRef.getRootState()))).toEqual(

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { exitApp } from '../platform/backButton';
+import { setBarHandlers } from './barHandlers';
 import { navigateTo, navigationRef, pop } from './navigation';
 import { nora } from '../screens/accounts/testing/records';
 import { room } from '../screens/booking/testing/bookingFixtures';
@@ -125,13 +126,16 @@ describe('main and its tabs', () => {
     expect(rootStack()).toEqual([SCENES.main]);
   });
 
-  it('"Rooms" on room search raises the findRoom signal', async () => {
-    const { store } = await renderScenes();
+  it('"Rooms" on room search calls the room search screen', async () => {
+    await renderScenes();
     await toMain();
     await step(() => navigateTo(SCENES.roomSearch));
     expect(title()).toBe('Book a room');
+    const onRooms = jest.fn();
+    setBarHandlers(navigationRef.getCurrentRoute()!.key, { onRooms });
     await fireEvent.press(screen.getByTestId('nav-Rooms'));
-    expect(store.getState().booking.findRoom).toBe(true);
+    expect(onRooms).toHaveBeenCalledTimes(1);
+    expect(currentScene()).toBe(SCENES.roomSearch);
   });
 
   it.each([
@@ -194,8 +198,8 @@ describe('bars of the root scenes', () => {
 });
 
 describe('settings', () => {
-  it('opens edit profile with the parameters; "Save" and the arrow only signal the screen', async () => {
-    const { store } = await renderScenes();
+  it('opens edit profile with the parameters; "Save" and the arrow only call the screen', async () => {
+    await renderScenes();
     await toMain();
     const rectangle = { topLeftX: 0, topLeftY: 0, width: 10, height: 10 };
     const image = { uri: 'file:///photo.jpg', width: 10, height: 10 };
@@ -205,11 +209,13 @@ describe('settings', () => {
     expect(lastProps('editProfile')?.cropResult).toBe(cropResult);
     expect(title()).toBe('Edit profile');
 
+    const handlers = { onSave: jest.fn(), onBack: jest.fn() };
+    setBarHandlers(navigationRef.getCurrentRoute()!.key, handlers);
     await fireEvent.press(screen.getByTestId('nav-Save'));
-    expect(store.getState().bootstrap.shouldUpdateUser).toBe(true);
+    expect(handlers.onSave).toHaveBeenCalledTimes(1);
 
     await step(() => fireEvent.press(screen.getByTestId('nav-back')));
-    expect(store.getState().app.onBack).toBe(true);
+    expect(handlers.onBack).toHaveBeenCalledTimes(1);
     expect(currentScene()).toBe(SCENES.editProfile);
   });
 

@@ -21,8 +21,8 @@ import { Colors } from '../components/Colors';
 import { addBackPressListener, exitApp } from '../platform/backButton';
 import { followBackSteps } from '../platform/browserHistory';
 import { isAndroid } from '../platform/interactions';
-import { BackButton, NavBar } from './NavBar';
-import { LEFT_BUTTONS, RIGHT_BUTTONS } from './barButtons';
+import { leftButton, rightButton } from './barButtons';
+import { NavBar } from './NavBar';
 import { backSteps, shouldExitApp } from './backRule';
 import { flushPendingNavigations, navigationRef } from './navigation';
 import {
@@ -60,19 +60,13 @@ function hasSceneBelow(navigation: NativeStackHeaderProps['navigation'], route: 
   return navigation.getState().routes.findIndex((r) => r.key === route.key) > 0;
 }
 
-function rightButton(header: RouteHeader, route: SceneRoute) {
-  const Right = header.right && RIGHT_BUTTONS[header.right];
-  return Right ? <Right route={route} /> : null;
-}
-
 /** The title comes from the scene's `title` parameter when the table gives none. */
 function titleOf(header: RouteHeader, route: SceneRoute): string | undefined {
   return header.title ?? (route.params as { title?: string } | undefined)?.title;
 }
 
-/** A stack scene's bar: the back arrow pops, shown when a scene lies below or always. */
+/** A stack scene's bar: a plain back arrow shows when a scene lies below, or always. */
 function stackBar(header: RouteHeader, route: SceneRoute): NativeStackNavigationOptions {
-  const Left = header.left === 'back' ? undefined : LEFT_BUTTONS[header.left];
   return {
     headerShown: true,
     title: titleOf(header, route),
@@ -80,13 +74,11 @@ function stackBar(header: RouteHeader, route: SceneRoute): NativeStackNavigation
       <NavBar
         title={options.title}
         left={
-          Left ? (
-            <Left />
-          ) : header.alwaysBack || hasSceneBelow(navigation, route) ? (
-            <BackButton onPress={() => navigation.goBack()} />
-          ) : null
+          header.left.kind !== 'back' || header.alwaysBack || hasSceneBelow(navigation, route)
+            ? leftButton(header.left, route, () => navigation.goBack())
+            : null
         }
-        right={rightButton(header, route)}
+        right={rightButton(header.right, route)}
       />
     ),
   };
@@ -94,15 +86,14 @@ function stackBar(header: RouteHeader, route: SceneRoute): NativeStackNavigation
 
 /** A tab scene's bar in menu style. */
 function tabBar(header: RouteHeader, route: SceneRoute): BottomTabNavigationOptions {
-  const Left = header.left === 'back' ? undefined : LEFT_BUTTONS[header.left];
   return {
     title: titleOf(header, route),
     headerShown: true,
-    header: ({ options }) => (
+    header: ({ navigation, options }) => (
       <NavBar
         title={options.title}
-        left={Left ? <Left /> : null}
-        right={rightButton(header, route)}
+        left={leftButton(header.left, route, () => navigation.goBack())}
+        right={rightButton(header.right, route)}
       />
     ),
   };

@@ -6,6 +6,7 @@ import type { BookingSummary, Room, Space } from '../backend/records';
 import type { PickedImage } from '../screens/accounts/cropGeometry';
 import type { CropHandOffParams } from '../screens/accounts/cropHandOff';
 import type { ProfileParams } from '../screens/community/profileParams';
+import type { BarHandlerName } from './barHandlers';
 
 /** Each scene's parameters; `undefined` where a scene takes none. */
 // A type, not an interface: the router takes it as its parameter list.
@@ -60,14 +61,42 @@ export type ScreenRef =
   | { chunk: 'account'; name: keyof AccountScreens }
   | { chunk: 'member'; name: keyof MemberScreens };
 
-/** The bar buttons, by name; `barButtons.tsx` says what each does. */
-export type LeftButton = 'menu' | 'back' | 'editProfileBack';
-export type RightButton = 'book' | 'rooms' | 'save' | 'profileSettings';
+/** A navigation as data: a bar button that opens a scene. */
+export interface Navigation {
+  key: SceneKey;
+  params?: RouteParams[SceneKey];
+  type?: NavigationType;
+}
+
+export function to<K extends SceneKey>(
+  key: K,
+  params?: RouteParams[K],
+  type?: NavigationType,
+): Navigation {
+  return { key, params, type };
+}
+
+/** The name of a handler the scene's screen registers (see barHandlers.ts). */
+type ScreenHandler = BarHandlerName;
+
+/**
+ * menu: the side menu's icon; back: the arrow pops, or calls the screen's own handler when one is
+ * named.
+ */
+export type LeftButton = { kind: 'menu' } | { kind: 'back'; handler?: ScreenHandler };
+
+/**
+ * A text button that opens a scene (`go` gives the navigation at each press) or calls the
+ * screen's own handler; profileSettings: the icon that the profile's parameters bring.
+ */
+export type RightButton =
+  | { text: string; go: () => Navigation }
+  | { text: string; handler: ScreenHandler }
+  | { kind: 'profileSettings' };
 
 export interface RouteHeader {
   /** A fixed title; without one the title is the parameter `title`. */
   title?: string;
-  /** back: the arrow pops, shown when a scene lies below; menu: the side menu's icon. */
   left: LeftButton;
   /** The arrow shows even with no scene below: the first scene of its container. */
   alwaysBack?: boolean;
@@ -93,8 +122,12 @@ const first = (name: keyof FirstScreens): ScreenRef => ({ chunk: 'first', name }
 const account = (name: keyof AccountScreens): ScreenRef => ({ chunk: 'account', name });
 const member = (name: keyof MemberScreens): ScreenRef => ({ chunk: 'member', name });
 
-const back = (title?: string): RouteHeader => ({ title, left: 'back' });
-const menu = (title: string, right?: RightButton): RouteHeader => ({ title, left: 'menu', right });
+const back = (title?: string): RouteHeader => ({ title, left: { kind: 'back' } });
+const menu = (title: string, right?: RightButton): RouteHeader => ({
+  title,
+  left: { kind: 'menu' },
+  right,
+});
 
 export const ROUTES = {
   modal: { kind: 'container', first: 'root' },
@@ -121,14 +154,19 @@ export const ROUTES = {
     parent: 'tabs',
     kind: 'tab',
     screen: member('MyBookingsScreen'),
-    header: menu('My bookings', 'book'),
+    // A new `hardRefresh` each time: the room search always receives new input.
+    header: menu('My bookings', {
+      text: 'Book',
+      go: () => to('roomSearch', { hardRefresh: Math.random() }, 'refresh'),
+    }),
   },
   roomSearch: {
     parent: 'tabs',
     kind: 'tab',
     enter: 'refresh',
     screen: member('RoomSearchScreen'),
-    header: menu('Book a room', 'rooms'),
+    // The screen opens the list of all rooms and reloads the search behind it.
+    header: menu('Book a room', { text: 'Rooms', handler: 'onRooms' }),
   },
   faq: {
     parent: 'tabs',
@@ -172,7 +210,13 @@ export const ROUTES = {
     parent: 'settings',
     kind: 'stack',
     screen: member('EditProfileScreen'),
-    header: { title: 'Edit profile', left: 'editProfileBack', alwaysBack: true, right: 'save' },
+    // The screen decides whether to save, and whether to leave with changes unsaved.
+    header: {
+      title: 'Edit profile',
+      left: { kind: 'back', handler: 'onBack' },
+      alwaysBack: true,
+      right: { text: 'Save', handler: 'onSave' },
+    },
   },
   changePassword: {
     parent: 'settings',
@@ -185,7 +229,7 @@ export const ROUTES = {
     parent: 'profile',
     kind: 'stack',
     screen: member('ProfileScreen'),
-    header: { left: 'back', alwaysBack: true, right: 'profileSettings' },
+    header: { left: { kind: 'back' }, alwaysBack: true, right: { kind: 'profileSettings' } },
   },
 } satisfies { readonly [K in SceneKey]: Route };
 

@@ -1,4 +1,4 @@
-import { INVITE, urlToLink, type DeepLink } from '../backend/deepLinks';
+import { INVITE, urlToLink, type DeepLink } from './deepLinks';
 import type { BootstrapData, Identifier, Space } from '../backend/records';
 import type { BootstrapSlice } from '../state/reducers';
 import type { Navigate } from './navigation';

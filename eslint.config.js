@@ -8,6 +8,22 @@ const componentsMayNotImportBackend = {
   message: 'Components stay independent of the backend: pass data in through props.',
 };
 
+// A screen reaches the backend one way per call: through the backend actions for the calls that
+// change the session or the store, through the endpoint operations for every other call.
+const storeCallsGoThroughActions = {
+  group: ['**/backend/endpoints', '**/backend/endpoints/*'],
+  importNames: [
+    'bootstrap',
+    'postAuth',
+    'postUser',
+    'verifyInviteToken',
+    'deleteDeviceToken',
+    'updateUser',
+    'getFAQ',
+  ],
+  message: 'This call changes the session or the store: use its action in app/backend/actions.ts.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -38,6 +54,11 @@ module.exports = defineConfig([
   {
     files: ['app/components/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [componentsMayNotImportBackend] }] },
+  },
+  {
+    files: ['app/screens/**/*.{ts,tsx}', 'app/navigation/**/*.{ts,tsx}', 'app/AppRoot.tsx'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [storeCallsGoThroughActions] }] },
   },
   {
     files: ['app/backend/**/*.{ts,tsx}', 'app/state/**/*.{ts,tsx}'],

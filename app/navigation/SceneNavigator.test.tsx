@@ -1,7 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { exitApp } from '../platform/backButton';
+import { setBarHandlers } from './barHandlers';
 import { navigateTo, navigationRef, pop } from './navigation';
+import { nora } from '../screens/accounts/testing/records';
+import { room } from '../screens/booking/testing/bookingFixtures';
 import { SCENES } from './sceneKeys';
 import { currentScene, lastProps, renderScenes, rootStack, step } from './testing/renderScenes';
 
@@ -11,6 +14,8 @@ jest.mock('../platform/backButton', () => ({
 }));
 
 const space = { id: 7, name: 'Harbour', prettyName: 'Harbour House', timezone: 'UTC', media: {} };
+
+const roomA = { title: 'Room A', room: room('Room A') };
 
 async function toMain() {
   await step(() => navigateTo(SCENES.main, { title: 'Harbour' }));
@@ -121,13 +126,16 @@ describe('main and its tabs', () => {
     expect(rootStack()).toEqual([SCENES.main]);
   });
 
-  it('"Rooms" on room search raises the findRoom signal', async () => {
-    const { store } = await renderScenes();
+  it('"Rooms" on room search calls the room search screen', async () => {
+    await renderScenes();
     await toMain();
     await step(() => navigateTo(SCENES.roomSearch));
     expect(title()).toBe('Book a room');
+    const onRooms = jest.fn();
+    setBarHandlers(navigationRef.getCurrentRoute()!.key, { onRooms });
     await fireEvent.press(screen.getByTestId('nav-Rooms'));
-    expect(store.getState().booking.findRoom).toBe(true);
+    expect(onRooms).toHaveBeenCalledTimes(1);
+    expect(currentScene()).toBe(SCENES.roomSearch);
   });
 
   it.each([
@@ -145,7 +153,7 @@ describe('main and its tabs', () => {
   it('a tab navigation from a scene above main returns to main on that tab', async () => {
     await renderScenes();
     await toMain();
-    await step(() => navigateTo(SCENES.roomDetails, { title: 'Room A' }));
+    await step(() => navigateTo(SCENES.roomDetails, roomA));
     await step(() => navigateTo(SCENES.residents));
     expect(rootStack()).toEqual([SCENES.main]);
     expect(currentScene()).toBe(SCENES.residents);
@@ -166,7 +174,7 @@ describe('bars of the root scenes', () => {
   });
 
   it.each([
-    [SCENES.roomDetails, { title: 'Room A' }, 'Room A'],
+    [SCENES.roomDetails, roomA, 'Room A'],
     [SCENES.findRoom, undefined, 'Rooms'],
     [SCENES.crop, undefined, 'Crop photo'],
   ] as const)('%s has its title and a back arrow that pops', async (key, params, text) => {
@@ -190,19 +198,24 @@ describe('bars of the root scenes', () => {
 });
 
 describe('settings', () => {
-  it('opens edit profile with the parameters; "Save" and the arrow only signal the screen', async () => {
-    const { store } = await renderScenes();
+  it('opens edit profile with the parameters; "Save" and the arrow only call the screen', async () => {
+    await renderScenes();
     await toMain();
-    await step(() => navigateTo(SCENES.settings, { from: 'menu' }));
+    const rectangle = { topLeftX: 0, topLeftY: 0, width: 10, height: 10 };
+    const image = { uri: 'file:///photo.jpg', width: 10, height: 10 };
+    const cropResult = { image, imagePosition: rectangle, deviceSpecific: rectangle };
+    await step(() => navigateTo(SCENES.settings, { cropResult }));
     expect(currentScene()).toBe(SCENES.editProfile);
-    expect(lastProps('editProfile')?.from).toBe('menu');
+    expect(lastProps('editProfile')?.cropResult).toBe(cropResult);
     expect(title()).toBe('Edit profile');
 
+    const handlers = { onSave: jest.fn(), onBack: jest.fn() };
+    setBarHandlers(navigationRef.getCurrentRoute()!.key, handlers);
     await fireEvent.press(screen.getByTestId('nav-Save'));
-    expect(store.getState().bootstrap.shouldUpdateUser).toBe(true);
+    expect(handlers.onSave).toHaveBeenCalledTimes(1);
 
     await step(() => fireEvent.press(screen.getByTestId('nav-back')));
-    expect(store.getState().app.onBack).toBe(true);
+    expect(handlers.onBack).toHaveBeenCalledTimes(1);
     expect(currentScene()).toBe(SCENES.editProfile);
   });
 
@@ -227,7 +240,7 @@ describe('settings', () => {
 });
 
 describe('profile', () => {
-  const user = { id: 3, firstName: 'Nora', lastName: 'Lind' };
+  const user = { ...nora, id: 3, firstName: 'Nora', lastName: 'Lind' };
 
   it("opens the profile screen with the member's name and an arrow that leaves it", async () => {
     await renderScenes();
@@ -249,7 +262,7 @@ describe('profile', () => {
       title: 'Nora Lind',
       rightButtonImage: 'ic_cog_white',
       rightScene: SCENES.settings,
-    };
+    } as const;
     await step(() => navigateTo(SCENES.profile, params));
     // Plain data all through, so the navigation state survives being stored.
     expect(JSON.parse(JSON.stringify(navigationRef.getRootState()))).toEqual(

@@ -6,7 +6,6 @@ import {
   DefaultTheme,
   NavigationContainer,
   type NavigationAction,
-  type ParamListBase,
   type RouteProp,
   type Theme,
 } from '@react-navigation/native';
@@ -16,49 +15,31 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import React, { createContext, useContext, useEffect, useMemo } from 'react';
-import { StyleSheet, type ImageStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { Images, type ImageName } from '../assets/images';
 import { Colors } from '../components/Colors';
 import { addBackPressListener, exitApp } from '../platform/backButton';
 import { followBackSteps } from '../platform/browserHistory';
 import { isAndroid } from '../platform/interactions';
-import { BackButton, IconButton, NavBar } from './NavBar';
-import {
-  BookButton,
-  EditProfileBackButton,
-  RoomsButton,
-  SaveButton,
-  SideMenuButton,
-} from './barButtons';
+import { leftButton, rightButton } from './barButtons';
+import { NavBar } from './NavBar';
 import { backSteps, shouldExitApp } from './backRule';
-import { flushPendingNavigations, navigateTo, navigationRef } from './navigation';
-import { SCENES, type SceneKey } from './sceneKeys';
+import { flushPendingNavigations, navigationRef } from './navigation';
+import {
+  SCENE_KEYS,
+  childrenOf,
+  routeOf,
+  type RouteHeader,
+  type RouteParams,
+  type SceneKey,
+  type ScreenKey,
+} from './routes';
 import { withSceneProps, type SceneProps } from './sceneProps';
 
-/** The screen of every scene that shows one; containers have none. */
-export interface SceneScreens {
-  launch: React.ComponentType<any>;
-  spaces: React.ComponentType<any>;
-  login: React.ComponentType<any>;
-  invite: React.ComponentType<any>;
-  resetPassword: React.ComponentType<any>;
-  /** Shows the tab scenes, given as its children. */
-  main: React.ComponentType<any>;
-  myBookings: React.ComponentType<any>;
-  roomSearch: React.ComponentType<any>;
-  faq: React.ComponentType<any>;
-  residents: React.ComponentType<any>;
-  roomDetails: React.ComponentType<any>;
-  findRoom: React.ComponentType<any>;
-  crop: React.ComponentType<any>;
-  confirmation: React.ComponentType<any>;
-  editProfile: React.ComponentType<any>;
-  changePassword: React.ComponentType<any>;
-  profile_screen: React.ComponentType<any>;
-}
+/** The screen of every scene that shows one; `main` shows the tab scenes, given as its children. */
+export type SceneScreens = Record<ScreenKey, React.ComponentType<any>>;
 
-type SceneComponents = Record<keyof SceneScreens, React.ComponentType<SceneProps>>;
+type SceneComponents = Record<ScreenKey, React.ComponentType<SceneProps>>;
 
 function toSceneComponents(screens: SceneScreens): SceneComponents {
   const entries = Object.entries(screens).map(([key, Screen]) => [key, withSceneProps(Screen)]);
@@ -73,135 +54,59 @@ function useScenes(): SceneComponents {
   return scenes;
 }
 
-const ModalStack = createNativeStackNavigator();
-const RootStack = createNativeStackNavigator();
-const SettingsStack = createNativeStackNavigator();
-const ProfileStack = createNativeStackNavigator();
-const Tabs = createBottomTabNavigator();
-
-type SceneRoute = RouteProp<ParamListBase>;
-
-interface ProfileBarParams {
-  title?: string;
-  /** The right icon, by name: parameters stay plain data. */
-  rightButtonImage?: ImageName;
-  rightButtonIconStyle?: ImageStyle;
-  /** The scene that the right icon opens. */
-  rightScene?: SceneKey;
-}
-
-function paramsOf(route: SceneRoute): ProfileBarParams {
-  return (route.params ?? {}) as ProfileBarParams;
-}
+type SceneRoute = RouteProp<RouteParams>;
 
 function hasSceneBelow(navigation: NativeStackHeaderProps['navigation'], route: SceneRoute) {
   return navigation.getState().routes.findIndex((r) => r.key === route.key) > 0;
 }
 
-/** A stack scene with the bar in back style: the arrow pops, shown when a scene lies below. */
-function backBar(title?: string, right?: React.ComponentType): NativeStackNavigationOptions {
-  const Right = right;
+/** The title comes from the scene's `title` parameter when the table gives none. */
+function titleOf(header: RouteHeader, route: SceneRoute): string | undefined {
+  return header.title ?? (route.params as { title?: string } | undefined)?.title;
+}
+
+/** A stack scene's bar: a plain back arrow shows when a scene lies below, or always. */
+function stackBar(header: RouteHeader, route: SceneRoute): NativeStackNavigationOptions {
   return {
     headerShown: true,
-    ...(title !== undefined && { title }),
-    header: ({ navigation, route, options }: NativeStackHeaderProps) => (
+    title: titleOf(header, route),
+    header: ({ navigation, options }: NativeStackHeaderProps) => (
       <NavBar
         title={options.title}
         left={
-          hasSceneBelow(navigation, route) ? (
-            <BackButton onPress={() => navigation.goBack()} />
-          ) : null
+          header.left.kind !== 'back' || header.alwaysBack || hasSceneBelow(navigation, route)
+            ? leftButton(header.left, route, () => navigation.goBack())
+            : null
         }
-        right={Right ? <Right /> : null}
+        right={rightButton(header.right, route)}
       />
     ),
   };
 }
 
-/** The title comes from the scene's `title` parameter. */
-const titleFromParams = ({ route }: { route: SceneRoute }) => ({ title: paramsOf(route).title });
-
 /** A tab scene's bar in menu style. */
-function menuBar(title: string, right?: React.ComponentType): BottomTabNavigationOptions {
-  const Right = right;
+function tabBar(header: RouteHeader, route: SceneRoute): BottomTabNavigationOptions {
   return {
-    title,
-    headerShown: true,
-    header: ({ options }) => (
-      <NavBar title={options.title} left={<SideMenuButton />} right={Right ? <Right /> : null} />
-    ),
-  };
-}
-
-const editProfileBar: NativeStackNavigationOptions = {
-  title: 'Edit profile',
-  headerShown: true,
-  header: ({ options }) => (
-    <NavBar title={options.title} left={<EditProfileBackButton />} right={<SaveButton />} />
-  ),
-};
-
-// The first scene of its container: the arrow is always there and leaves the container.
-const profileBar = ({ route }: { route: SceneRoute }): NativeStackNavigationOptions => {
-  const { title, rightButtonImage, rightButtonIconStyle, rightScene } = paramsOf(route);
-  return {
-    title,
+    title: titleOf(header, route),
     headerShown: true,
     header: ({ navigation, options }) => (
       <NavBar
         title={options.title}
-        left={<BackButton onPress={() => navigation.goBack()} />}
-        right={
-          rightButtonImage && rightScene ? (
-            <IconButton
-              source={Images[rightButtonImage]}
-              iconStyle={rightButtonIconStyle}
-              label="Profile settings"
-              onPress={() => navigateTo(rightScene)}
-            />
-          ) : null
-        }
+        left={leftButton(header.left, route, () => navigation.goBack())}
+        right={rightButton(header.right, route)}
       />
     ),
   };
-};
-
-function TabsNavigator() {
-  const scenes = useScenes();
-  return (
-    <Tabs.Navigator
-      id={SCENES.tabs}
-      backBehavior="none"
-      tabBar={() => null}
-      screenOptions={{ sceneStyle: styles.scene }}
-    >
-      <Tabs.Screen
-        name={SCENES.myBookings}
-        component={scenes.myBookings}
-        options={menuBar('My bookings', BookButton)}
-      />
-      <Tabs.Screen
-        name={SCENES.roomSearch}
-        component={scenes.roomSearch}
-        options={menuBar('Book a room', RoomsButton)}
-      />
-      <Tabs.Screen name={SCENES.faq} component={scenes.faq} options={menuBar('Survival Guide')} />
-      <Tabs.Screen
-        name={SCENES.residents}
-        component={scenes.residents}
-        options={menuBar('Residents')}
-      />
-    </Tabs.Navigator>
-  );
 }
 
-function MainScene(props: SceneProps) {
-  const Main = useScenes().main;
-  return (
-    <Main {...props}>
-      <TabsNavigator />
-    </Main>
-  );
+function stackOptions(key: SceneKey, route: SceneRoute): NativeStackNavigationOptions {
+  const { header, title, noSwipeBack, kind } = routeOf(key);
+  return {
+    ...(header && stackBar(header, route)),
+    ...(title !== undefined && { title }),
+    ...(noSwipeBack && { gestureEnabled: false }),
+    ...(kind === 'modal' && { animation: 'slide_from_bottom' }),
+  };
 }
 
 const sceneOptions: NativeStackNavigationOptions = {
@@ -209,90 +114,93 @@ const sceneOptions: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: Colors.backgroundColor },
 };
 
-function SettingsNavigator() {
+const isContainer = (key: SceneKey) => ['container', 'modal'].includes(routeOf(key).kind);
+
+// One navigator per container, created once; `tabs` is the one whose children are tabs.
+const Tabs = createBottomTabNavigator<RouteParams>();
+const STACKS = Object.fromEntries(
+  SCENE_KEYS.filter((key) => isContainer(key) && key !== 'tabs').map((key) => [
+    key,
+    createNativeStackNavigator<RouteParams>(),
+  ]),
+) as Partial<Record<SceneKey, ReturnType<typeof createNativeStackNavigator<RouteParams>>>>;
+
+function TabsNavigator() {
   const scenes = useScenes();
   return (
-    <SettingsStack.Navigator id={SCENES.settings} screenOptions={sceneOptions}>
-      <SettingsStack.Screen
-        name={SCENES.editProfile}
-        component={scenes.editProfile}
-        options={editProfileBar}
-      />
-      <SettingsStack.Screen
-        name={SCENES.changePassword}
-        component={scenes.changePassword}
-        options={backBar('Change password')}
-      />
-    </SettingsStack.Navigator>
-  );
-}
-
-function ProfileNavigator() {
-  const scenes = useScenes();
-  return (
-    <ProfileStack.Navigator id={SCENES.profile} screenOptions={sceneOptions}>
-      <ProfileStack.Screen
-        name={SCENES.profile_screen}
-        component={scenes.profile_screen}
-        options={profileBar}
-      />
-    </ProfileStack.Navigator>
-  );
-}
-
-const noSwipeBack: NativeStackNavigationOptions = { gestureEnabled: false };
-
-function RootNavigator() {
-  const scenes = useScenes();
-  return (
-    <RootStack.Navigator
-      id={SCENES.root}
-      initialRouteName={SCENES.launch}
-      screenOptions={sceneOptions}
+    <Tabs.Navigator
+      id="tabs"
+      backBehavior="none"
+      tabBar={() => null}
+      screenOptions={{ sceneStyle: styles.scene }}
     >
-      <RootStack.Screen name={SCENES.launch} component={scenes.launch} />
-      <RootStack.Screen
-        name={SCENES.spaces}
-        component={scenes.spaces}
-        options={backBar('Select your space')}
-      />
-      <RootStack.Screen name={SCENES.login} component={scenes.login} />
-      <RootStack.Screen name={SCENES.invite} component={scenes.invite} />
-      <RootStack.Screen
-        name={SCENES.resetPassword}
-        component={scenes.resetPassword}
-        options={{ title: 'Reset password' }}
-      />
-      <RootStack.Screen name={SCENES.main} component={MainScene} />
-      <RootStack.Screen
-        name={SCENES.roomDetails}
-        component={scenes.roomDetails}
-        options={(props) => ({ ...backBar(), ...titleFromParams(props), ...noSwipeBack })}
-      />
-      <RootStack.Screen
-        name={SCENES.findRoom}
-        component={scenes.findRoom}
-        options={backBar('Rooms')}
-      />
-      <RootStack.Screen
-        name={SCENES.crop}
-        component={scenes.crop}
-        options={backBar('Crop photo')}
-      />
-      <RootStack.Screen
-        name={SCENES.confirmation}
-        component={scenes.confirmation}
-        options={noSwipeBack}
-      />
-      <RootStack.Screen
-        name={SCENES.settings}
-        component={SettingsNavigator}
-        options={{ ...noSwipeBack, animation: 'slide_from_bottom' }}
-      />
-      <RootStack.Screen name={SCENES.profile} component={ProfileNavigator} />
-    </RootStack.Navigator>
+      {childrenOf('tabs').map((key) => (
+        <Tabs.Screen
+          key={key}
+          name={key}
+          component={componentOf(key, scenes)}
+          options={({ route }) => {
+            const header = routeOf(key).header;
+            return header ? tabBar(header, route) : {};
+          }}
+        />
+      ))}
+    </Tabs.Navigator>
   );
 }
+
+/** A scene whose screen holds a container (main holds the tabs) shows it as its children. */
+function withContainer(Screen: React.ComponentType<SceneProps>, Inner: React.ComponentType) {
+  function SceneWithContainer(props: SceneProps) {
+    return (
+      <Screen {...props}>
+        <Inner />
+      </Screen>
+    );
+  }
+  return SceneWithContainer;
+}
+
+/** What a container's route shows: its own navigator, or for a scene its screen. */
+function componentOf(key: SceneKey, scenes: SceneComponents): React.ComponentType<any> {
+  if (isContainer(key)) return key === 'tabs' ? TabsNavigator : NAVIGATORS[key]!;
+  const inner = childrenOf(key).find(isContainer);
+  const Screen = scenes[key as ScreenKey];
+  return inner ? withContainer(Screen, componentOf(inner, scenes)) : Screen;
+}
+
+function stackNavigator(key: SceneKey) {
+  const Stack = STACKS[key]!;
+  function StackNavigator() {
+    const scenes = useScenes();
+    const components = useMemo(
+      () => childrenOf(key).map((child) => [child, componentOf(child, scenes)] as const),
+      [scenes],
+    );
+    return (
+      <Stack.Navigator
+        id={key}
+        initialRouteName={routeOf(key).first}
+        screenOptions={key === 'modal' ? { headerShown: false } : sceneOptions}
+      >
+        {components.map(([child, component]) => (
+          <Stack.Screen
+            key={child}
+            name={child}
+            component={component}
+            options={({ route }) => stackOptions(child, route)}
+          />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+  StackNavigator.displayName = `Navigator(${key})`;
+  return StackNavigator;
+}
+
+const NAVIGATORS = Object.fromEntries(
+  Object.keys(STACKS).map((key) => [key, stackNavigator(key as SceneKey)]),
+) as Partial<Record<SceneKey, React.ComponentType>>;
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -322,6 +230,8 @@ function onStateChange(): void {
   followBackSteps(backSteps(navigationRef.getRootState()), () => navigationRef.goBack());
 }
 
+const ModalNavigator = NAVIGATORS.modal!;
+
 /** The whole scene tree, showing the given screens. */
 export function SceneNavigator({ screens }: { screens: SceneScreens }) {
   const scenes = useMemo(() => toSceneComponents(screens), [screens]);
@@ -340,9 +250,7 @@ export function SceneNavigator({ screens }: { screens: SceneScreens }) {
       documentTitle={{ formatter: (options) => options?.title ?? 'Quillmoor' }}
     >
       <ScenesContext.Provider value={scenes}>
-        <ModalStack.Navigator id={SCENES.modal} screenOptions={{ headerShown: false }}>
-          <ModalStack.Screen name={SCENES.root} component={RootNavigator} />
-        </ModalStack.Navigator>
+        <ModalNavigator />
       </ScenesContext.Provider>
     </NavigationContainer>
   );

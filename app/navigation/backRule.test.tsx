@@ -1,5 +1,6 @@
 import { addBackPressListener, exitApp } from '../platform/backButton';
 import { navigateTo, navigationRef, pop, type NavigationType } from './navigation';
+import { room } from '../screens/booking/testing/bookingFixtures';
 import { SCENES, type SceneKey } from './sceneKeys';
 import { currentScene, renderScenes, rootStack, step } from './testing/renderScenes';
 
@@ -52,7 +53,7 @@ describe('Android back', () => {
     for (const [key, type] of navigations) await step(() => navigateTo(key, undefined, type));
     const below = rootStack();
     await step(() => navigateTo(SCENES.findRoom));
-    await step(() => navigateTo(SCENES.roomDetails, { title: 'Room A' }));
+    await step(() => navigateTo(SCENES.roomDetails, { title: 'Room A', room: room('Room A') }));
     await step(() => pressBack());
     await step(() => pressBack());
     expect(rootStack()).toEqual(below);

@@ -1,45 +1,54 @@
+import type { RouteProp } from '@react-navigation/native';
 import React, { useContext } from 'react';
-import { useDispatch } from 'react-redux';
 
-import { update } from '../backend/actions';
-import { findRoom, onBack } from '../state/actions';
-import type { AppDispatch } from '../state/store';
-import { BackButton, MenuButton, TextButton } from './NavBar';
+import { Images } from '../assets/images';
+import { callBarHandler } from './barHandlers';
+import { BackButton, IconButton, MenuButton, TextButton } from './NavBar';
 import { navigateTo } from './navigation';
-import { SCENES } from './sceneKeys';
+import type { LeftButton, RightButton, RouteParams } from './routes';
 import { SideMenuContext } from './sideMenuContext';
 
-// The bar buttons that act on the store or on another scene.
+// The bar buttons as the route table declares them: each opens a scene, or calls the handler
+// that the scene's own screen registered.
 
-export function SideMenuButton() {
+type SceneRoute = RouteProp<RouteParams>;
+
+function SideMenuButton() {
   const sideMenu = useContext(SideMenuContext);
   return <MenuButton onPress={() => sideMenu.toggle()} expanded={sideMenu.isOpen} />;
 }
 
-/** My bookings → room search, always with new input. */
-export function BookButton() {
+/** The icon that the profile's parameters bring, opening the scene they name. */
+function ProfileSettingsButton({ route }: { route: SceneRoute }) {
+  const params = route.params as RouteParams['profile_screen'] | undefined;
+  const { rightButtonImage, rightButtonIconStyle, rightScene } = params ?? {};
+  if (!rightButtonImage || !rightScene) return null;
   return (
-    <TextButton
-      text="Book"
-      onPress={() => navigateTo(SCENES.roomSearch, { hardRefresh: Math.random() }, 'refresh')}
+    <IconButton
+      source={Images[rightButtonImage]}
+      iconStyle={rightButtonIconStyle}
+      label="Profile settings"
+      onPress={() => navigateTo(rightScene)}
     />
   );
 }
 
-/** Room search → asks the room search screen to open the list of all rooms. */
-export function RoomsButton() {
-  const dispatch = useDispatch<AppDispatch>();
-  return <TextButton text="Rooms" onPress={() => dispatch(findRoom())} />;
+/** The left button; the plain back arrow is given `goBack`, which pops. */
+export function leftButton(button: LeftButton, route: SceneRoute, goBack: () => void) {
+  if (button.kind === 'menu') return <SideMenuButton />;
+  const { handler } = button;
+  return <BackButton onPress={handler ? () => callBarHandler(route.key, handler) : goBack} />;
 }
 
-/** Edit profile → the screen saves. */
-export function SaveButton() {
-  const dispatch = useDispatch<AppDispatch>();
-  return <TextButton text="Save" onPress={() => dispatch(update(true))} />;
-}
-
-/** Edit profile's back arrow leaves the decision to the screen. */
-export function EditProfileBackButton() {
-  const dispatch = useDispatch<AppDispatch>();
-  return <BackButton onPress={() => dispatch(onBack(true))} />;
+export function rightButton(button: RightButton | undefined, route: SceneRoute) {
+  if (!button) return null;
+  if ('kind' in button) return <ProfileSettingsButton route={route} />;
+  const onPress =
+    'go' in button
+      ? () => {
+          const { key, params, type } = button.go();
+          navigateTo(key, params, type);
+        }
+      : () => callBarHandler(route.key, button.handler);
+  return <TextButton text={button.text} onPress={onPress} />;
 }

@@ -5,7 +5,7 @@ import { prefetchLaterFaces } from '../platform/fonts';
 import { getInitialURL } from '../platform/linking';
 import type { AppDispatch } from '../state/store';
 import type { LaunchCollaborators } from './launchFlow';
-import { prefetchAccountScenes, prefetchMemberScenes } from './memberScenes';
+import { prefetchAccountScenes, prefetchMemberScenes } from './chunks';
 import { navigateTo } from './navigation';
 
 /**

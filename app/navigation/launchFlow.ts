@@ -1,8 +1,8 @@
-import { INVITE, urlToLink, type DeepLink } from '../backend/deepLinks';
+import { INVITE, urlToLink, type DeepLink } from './deepLinks';
 import type { BootstrapData, Identifier, Space } from '../backend/records';
 import type { BootstrapSlice } from '../state/reducers';
-import type { NavigationType } from './navigation';
-import { SCENES, type SceneKey } from './sceneKeys';
+import type { Navigate } from './navigation';
+import { SCENES } from './sceneKeys';
 
 /** Everything the start-up flow talks to; the launcher wires in the real ones. */
 export interface LaunchCollaborators {
@@ -13,7 +13,7 @@ export interface LaunchCollaborators {
   verifyInviteToken(token: string): Promise<unknown>;
   logout(userId: Identifier | undefined): Promise<unknown>;
   getInitialURL(): Promise<string | null>;
-  navigate(key: SceneKey, params?: object, type?: NavigationType): void;
+  navigate: Navigate;
   /** The store's bootstrap slice as it is now. */
   getBootstrap(): BootstrapSlice;
   /** A stored session with an access token was found. */

@@ -4,16 +4,22 @@ import {
   createNavigationContainerRef,
   type NavigationAction,
   type NavigationState,
-  type ParamListBase,
   type PartialState,
 } from '@react-navigation/native';
 
-import { SCENES, type SceneKey } from './sceneKeys';
+import type { NavigationType, RouteParams, SceneKey } from './routes';
 import { SCENE_TREE, holderOf } from './sceneTree';
 
-export const navigationRef = createNavigationContainerRef<ParamListBase>();
+export type { NavigationType } from './routes';
 
-export type NavigationType = 'push' | 'replace' | 'reset' | 'refresh';
+export const navigationRef = createNavigationContainerRef<RouteParams>();
+
+/** A navigation to `key`, its parameters checked against the route table. */
+export type Navigate = <K extends SceneKey>(
+  key: K,
+  params?: RouteParams[K],
+  type?: NavigationType,
+) => void;
 
 type Params = object | undefined;
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -33,7 +39,7 @@ export function flushPendingNavigations(): void {
  * (spaces: replace, main: reset, roomSearch: refresh, tab scenes switch tab, others push).
  * Navigating to a container shows its first scene with the parameters.
  */
-export function navigateTo(key: SceneKey, params?: object, type?: NavigationType): void {
+export const navigateTo: Navigate = (key, params, type) => {
   if (!navigationRef.isReady()) {
     pending.push(() => navigateTo(key, params, type));
     return;
@@ -42,7 +48,7 @@ export function navigateTo(key: SceneKey, params?: object, type?: NavigationType
   if (node.type === 'container' && node.first) {
     // settings and profile are routes of root's stack that hold a stack of their own; the others
     // (modal, root, tabs) are navigators only, so going there means going to their first scene.
-    if (key === SCENES.settings || key === SCENES.profile) {
+    if (key === 'settings' || key === 'profile') {
       enter(key, { screen: node.first, params }, type ?? 'push');
     } else {
       navigateTo(node.first, params, type);
@@ -50,7 +56,7 @@ export function navigateTo(key: SceneKey, params?: object, type?: NavigationType
     return;
   }
   enter(key, params, type ?? defaultType(key));
-}
+};
 
 /** Removes the top scene of the innermost stack that holds more than one. */
 export function pop(): void {

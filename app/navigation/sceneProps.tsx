@@ -1,9 +1,11 @@
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import type { NavigationProp, RouteProp } from '@react-navigation/native';
 import React from 'react';
 
+import type { RouteParams } from './routes';
+
 export interface SceneProps {
-  navigation: any;
-  route: RouteProp<ParamListBase>;
+  navigation: NavigationProp<RouteParams>;
+  route: RouteProp<RouteParams>;
   children?: React.ReactNode;
 }
 

@@ -1,5 +1,6 @@
 import type { AppConfig, FaqEntry, Identifier, Space, User } from '../backend/records';
 import {
+  type AppAction,
   FIND_ROOM,
   ON_BACK,
   REFRESH_BOOKINGS,
@@ -43,13 +44,13 @@ export function assign<S extends object>(slice: S, changes: Partial<S>): S {
   return { ...slice, ...changes };
 }
 
-// Reducers take any action-shaped value: the store hands every dispatched record to every slice.
-type AnyAction = { type: string; [field: string]: unknown };
+// Every slice is handed every dispatched record, also the store's own start-up records: each
+// returns its map unchanged for a type it does not know.
 
-export function app(state: AppSlice = initialAppSlice, action: AnyAction): AppSlice {
+export function app(state: AppSlice = initialAppSlice, action: AppAction): AppSlice {
   switch (action.type) {
     case ON_BACK:
-      return assign(state, { onBack: action.back as boolean });
+      return assign(state, { onBack: action.back });
     default:
       return state;
   }
@@ -57,38 +58,33 @@ export function app(state: AppSlice = initialAppSlice, action: AnyAction): AppSl
 
 export function bootstrap(
   state: BootstrapSlice = initialBootstrapSlice,
-  action: AnyAction,
+  action: AppAction,
 ): BootstrapSlice {
   switch (action.type) {
     case SET_BOOTSTRAP: {
-      const data = (action.data ?? {}) as {
-        accessToken?: string;
-        user?: User;
-        space?: Space;
-        config?: AppConfig;
-      };
+      const data: Partial<typeof action.data> = action.data ?? {};
       return assign(state, {
-        accessToken: data.accessToken as string,
+        accessToken: data.accessToken,
         user: data.user,
         currentSpace: data.space,
         config: data.config,
       });
     }
     case SHOULD_UPDATE_USER:
-      return assign(state, { shouldUpdateUser: action.shouldUpdate as boolean });
+      return assign(state, { shouldUpdateUser: action.shouldUpdate });
     case UPDATE_USER:
-      return assign(state, { user: action.user as User });
+      return assign(state, { user: action.user });
     default:
       return state;
   }
 }
 
-export function space(state: SpaceSlice = initialSpaceSlice, action: AnyAction): SpaceSlice {
+export function space(state: SpaceSlice = initialSpaceSlice, action: AppAction): SpaceSlice {
   switch (action.type) {
     case SET_FAQ:
       return assign(state, {
-        faq: action.data as FaqEntry[],
-        faqSpaceId: action.spaceId as Identifier,
+        faq: action.data,
+        faqSpaceId: action.spaceId,
       });
     default:
       return state;
@@ -97,13 +93,13 @@ export function space(state: SpaceSlice = initialSpaceSlice, action: AnyAction):
 
 export function booking(
   state: BookingSlice = initialBookingSlice,
-  action: AnyAction,
+  action: AppAction,
 ): BookingSlice {
   switch (action.type) {
     case REFRESH_BOOKINGS:
-      return assign(state, { refreshMyBookings: action.refresh as boolean });
+      return assign(state, { refreshMyBookings: action.refresh });
     case FIND_ROOM:
-      return assign(state, { findRoom: action.findRoom as boolean });
+      return assign(state, { findRoom: action.findRoom });
     default:
       return state;
   }

@@ -1,4 +1,10 @@
-import { applyMiddleware, combineReducers, legacy_createStore, type Store } from 'redux';
+import {
+  applyMiddleware,
+  combineReducers,
+  legacy_createStore,
+  type Reducer,
+  type Store,
+} from 'redux';
 import { thunk, type ThunkDispatch } from 'redux-thunk';
 
 import type { AppAction } from './actionTypes';
@@ -21,10 +27,11 @@ export function createAppStore(
   preloaded?: Partial<AppState>,
   logFilter: ActionPredicate = logNothing,
 ): AppStore {
-  const rootReducer = combineReducers(reducers);
+  // Redux reads the preloaded shape only off reducers that take any action; ours take AppAction.
+  const rootReducer = combineReducers(reducers) as Reducer<AppState, AppAction, Partial<AppState>>;
   return legacy_createStore(
     rootReducer,
-    preloaded as AppState | undefined,
+    preloaded,
     applyMiddleware(thunk, createActionLogger(logFilter)),
   ) as AppStore;
 }

@@ -8,8 +8,9 @@ import { createAppStore, type AppStore } from '../../state/store';
 import { MainScreen } from '../MainScreen';
 import { SceneNavigator, type SceneScreens } from '../SceneNavigator';
 import { navigationRef } from '../navigation';
+import { SCREEN_KEYS, type ScreenKey } from '../routes';
 
-export type ScreenKey = keyof SceneScreens;
+export type { ScreenKey } from '../routes';
 
 /** Every set of props each screen was rendered with, oldest first. */
 export const rendered: Partial<Record<ScreenKey, Record<string, unknown>[]>> = {};
@@ -26,27 +27,9 @@ function standIn(key: ScreenKey): React.ComponentType<Record<string, unknown>> {
   return StandIn;
 }
 
-const KEYS: ScreenKey[] = [
-  'launch',
-  'spaces',
-  'login',
-  'invite',
-  'resetPassword',
-  'myBookings',
-  'roomSearch',
-  'faq',
-  'residents',
-  'roomDetails',
-  'findRoom',
-  'crop',
-  'confirmation',
-  'editProfile',
-  'changePassword',
-  'profile_screen',
-];
-
+// Every screen of the route table stands in but main, which holds the tabs and the side menu.
 const SCREENS = {
-  ...(Object.fromEntries(KEYS.map((key) => [key, standIn(key)])) as Omit<SceneScreens, 'main'>),
+  ...(Object.fromEntries(SCREEN_KEYS.map((key) => [key, standIn(key)])) as SceneScreens),
   main: MainScreen,
 };
 

@@ -1,10 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { update } from '../../backend/actions';
 import type { User } from '../../backend/records';
 import { readMultipart } from '../../backend/testing/scriptedServer';
 import { pickPhoto } from '../../platform/imagePicker';
-import { onBack } from '../../state/actions';
 import { SET_BOOTSTRAP } from '../../state/actionTypes';
 import { createAppStore } from '../../state/store';
 import { EditProfileScreen } from './EditProfileScreen';
@@ -37,12 +35,10 @@ async function openEditor() {
   return store;
 }
 
-/** "Save", then wait for the save to end: the screen clears the flag whatever the outcome. */
-async function pressSave(store: ReturnType<typeof createAppStore>) {
-  await act(async () => {
-    store.dispatch(update(true));
-  });
-  await settleUntil(() => !store.getState().bootstrap.shouldUpdateUser);
+/** "Save", then wait for the save to end, whatever its outcome. */
+async function pressSave() {
+  await fireEvent.press(screen.getByTestId('nav-Save'));
+  await settleUntil(() => !screen.queryByTestId('loading-overlay'));
 }
 
 async function pickAndCrop() {
@@ -58,7 +54,7 @@ describe('saving the profile', () => {
     backend().reply = () => ({ status: 500, body: { data: 'Database is down' } });
     const store = await openEditor();
     await fireEvent.changeText(screen.getByTestId('edit-profile-firstName'), 'Nina');
-    await pressSave(store);
+    await pressSave();
 
     expect(takeAlerts()).toEqual([
       {
@@ -68,13 +64,12 @@ describe('saving the profile', () => {
       },
     ]);
     expect(store.getState().bootstrap.user).toBe(nora);
-    expect(store.getState().bootstrap.shouldUpdateUser).toBe(false);
     expect(screen.getByTestId('edit-profile-firstName').props.value).toBe('Nina');
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
 
     // "Save" works again, and this time the backend's answer becomes the store's member.
     backend().reply = () => ({ body: { data: saved } });
-    await pressSave(store);
+    await pressSave();
     expect(backend().requests.map((request) => request.method)).toEqual(['PUT', 'PUT']);
     expect(store.getState().bootstrap.user).toEqual(saved);
     expect(rootStack().map((route) => route.name)).not.toContain('settings');
@@ -87,26 +82,23 @@ describe('saving the profile', () => {
     const store = await openEditor();
     await fireEvent.changeText(screen.getByTestId('edit-profile-firstName'), 'Nina');
     for (let press = 0; press < 3; press += 1) {
-      await act(async () => {
-        store.dispatch(update(true));
-      });
+      await fireEvent.press(screen.getByTestId('nav-Save'));
     }
     await settleUntil(() => backend().requests.length > 0);
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     answer();
-    await settleUntil(() => !store.getState().bootstrap.shouldUpdateUser);
+    await settleUntil(() => !screen.queryByTestId('loading-overlay'));
     expect(backend().requests).toHaveLength(1);
     expect(store.getState().bootstrap.user).toEqual(saved);
   });
 
-  it('an empty first name is named, nothing is sent, and the flag is cleared', async () => {
-    const store = await openEditor();
+  it('an empty first name is named and nothing is sent', async () => {
+    await openEditor();
     await fireEvent.changeText(screen.getByTestId('edit-profile-firstName'), '');
     await fireEvent.changeText(screen.getByTestId('edit-profile-lastName'), '');
-    await pressSave(store);
+    await pressSave();
     expect(takeAlerts().map((alert) => alert.message)).toEqual(['You must enter a first name']);
     expect(backend().requests).toHaveLength(0);
-    expect(store.getState().bootstrap.shouldUpdateUser).toBe(false);
   });
 
   it('a picked and cropped picture travels whole, as JPEG, with its crop rectangle', async () => {
@@ -114,9 +106,9 @@ describe('saving the profile', () => {
     jest.mocked(pickPhoto).mockResolvedValue({ uri: pictureURL, width: 1000, height: 2000 });
     backend().reply = (request) =>
       request.method === 'GET' ? { body: 'picture bytes' } : { body: { data: saved } };
-    const store = await openEditor();
+    await openEditor();
     await pickAndCrop();
-    await pressSave(store);
+    await pressSave();
 
     const put = backend().requests.find((request) => request.method === 'PUT')!;
     expect(pathOf(backend(), put)).toBe(`users/${nora.id}?platform=ios`);
@@ -135,14 +127,11 @@ describe('saving the profile', () => {
 
   it('back after only a new picture leaves at once and saves nothing', async () => {
     jest.mocked(pickPhoto).mockResolvedValue({ uri: 'file:///p/x.jpg', width: 800, height: 600 });
-    const store = await openEditor();
+    await openEditor();
     await pickAndCrop();
-    await act(async () => {
-      store.dispatch(onBack(true));
-    });
+    await fireEvent.press(screen.getByTestId('nav-back'));
     await settle();
     expect(takeAlerts()).toEqual([]);
-    expect(store.getState().app.onBack).toBe(false);
     expect(rootStack().map((route) => route.name)).not.toContain('settings');
     expect(backend().requests).toHaveLength(0);
   });

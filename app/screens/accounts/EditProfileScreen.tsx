@@ -12,20 +12,20 @@ import {
 import { connect } from 'react-redux';
 
 import { Images } from '../../assets/images';
-import { update, updateUser } from '../../backend/actions';
+import { updateUser } from '../../backend/actions';
 import type { ImageRef } from '../../backend/records';
 import { AppText } from '../../components/AppText';
 import { BaseScreen } from '../../components/BaseScreen';
 import { Colors } from '../../components/Colors';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { Metrics } from '../../components/Metrics';
+import { setBarHandlers } from '../../navigation/barHandlers';
 import { navigateTo, pop } from '../../navigation/navigation';
 import { SCENES } from '../../navigation/sceneKeys';
 import { showAlert } from '../../platform/alerts';
 import { emailFieldProps } from '../../platform/emailField';
 import { pickPhoto } from '../../platform/imagePicker';
-import { onBack } from '../../state/actions';
-import type { AppSlice, AppState, BootstrapSlice } from '../../state/reducers';
+import type { AppState, BootstrapSlice } from '../../state/reducers';
 import type { AppDispatch } from '../../state/store';
 import { assetURL } from '../../utils/images';
 import type { CropResult } from './cropGeometry';
@@ -41,14 +41,14 @@ import {
   picturePlacement,
   profileInputError,
   profileUpdate,
-  stepForStore,
+  stepForBarButton,
+  type BarButton,
   type ProfileForm,
 } from './profileForm';
 import { SettingsDivider, SettingsField, SettingsGroup, SettingsLabel } from './SettingsForm';
 
 interface Props extends CropHandOffParams {
   bootstrap: BootstrapSlice;
-  app: AppSlice;
   dispatch: AppDispatch;
   route?: { key: string };
 }
@@ -94,9 +94,11 @@ const SAVE_FAILED = 'Something went wrong, please try again';
 
 /**
  * The member's own card: picture, names, contact, work and bio. The bar's "Save" and back arrow
- * raise store flags; the screen acts on them when the store's new data arrives.
+ * call the screen's own handlers.
  */
 class EditProfileScreenView extends BaseScreen<Props, State> {
+  private _releaseBar?: () => void;
+
   constructor(props: Props) {
     const user = props.bootstrap.user!;
     super(props, {
@@ -107,59 +109,51 @@ class EditProfileScreenView extends BaseScreen<Props, State> {
     });
   }
 
-  override componentDidUpdate(prevProps: Props) {
-    const { cropResult } = this.props;
-    if (cropResult && cropResult !== prevProps.cropResult) this._onCrop(cropResult);
-    if (this.props.bootstrap !== prevProps.bootstrap || this.props.app !== prevProps.app) {
-      this._followStore();
+  override componentDidMount() {
+    if (this.props.route) {
+      this._releaseBar = setBarHandlers(this.props.route.key, {
+        onSave: () => this._onBarButton('save'),
+        onBack: () => this._onBarButton('back'),
+      });
     }
   }
 
-  _followStore() {
-    const { dispatch, bootstrap, app } = this.props;
-    const { isLoading, didEdit } = this.getState();
-    const step = stepForStore({
-      shouldUpdateUser: bootstrap.shouldUpdateUser,
-      onBack: app.onBack,
-      isLoading,
-      didEdit,
-    });
-    if (step === 'save') {
-      this._update(() => dispatch(update(false)));
-      return;
-    }
-    if (step === 'none') return;
-    if (step === 'askDiscard') {
+  override componentWillUnmount() {
+    this._releaseBar?.();
+  }
+
+  override componentDidUpdate(prevProps: Props) {
+    const { cropResult } = this.props;
+    if (cropResult && cropResult !== prevProps.cropResult) this._onCrop(cropResult);
+  }
+
+  _onBarButton(button: BarButton) {
+    const step = stepForBarButton(button, this.getState());
+    if (step === 'save') this._update();
+    else if (step === 'leave') pop();
+    else if (step === 'askDiscard') {
       showAlert('Dismiss changes?', 'Your unsaved changes will be discarded', [
         { text: 'Discard changes', onPress: pop },
         { text: 'Cancel', style: 'cancel' },
       ]);
-    } else {
-      pop();
     }
-    dispatch(onBack(false));
   }
 
-  _update(completion: () => void) {
+  _update() {
     const state = this.getState();
     const inputError = profileInputError(state);
     if (inputError) {
       this.showErrorAlert({ message: inputError });
-      completion();
       return;
     }
     this.updateState({ ...state, isLoading: true });
     const user = this.props.bootstrap.user!;
     const fields = profileUpdate(user, state, state.newProfileImage);
     this.props.dispatch(updateUser(user.id, pictureFile(state.newProfileImage), fields)).then(
-      () => {
-        completion();
-        pop();
-      },
+      () => pop(),
       () => {
         this.showErrorAlert({ message: SAVE_FAILED });
         this.updateState({ ...this.getState(), isLoading: false });
-        completion();
       },
     );
   }
@@ -295,7 +289,6 @@ class EditProfileScreenView extends BaseScreen<Props, State> {
 
 export const EditProfileScreen = connect((state: AppState) => ({
   bootstrap: state.bootstrap,
-  app: state.app,
 }))(EditProfileScreenView);
 
 const RING_WIDTH = 10;

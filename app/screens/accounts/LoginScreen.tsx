@@ -9,7 +9,7 @@ import {
 import { connect } from 'react-redux';
 
 import { login } from '../../backend/actions';
-import { INVITE, urlToLink } from '../../backend/deepLinks';
+import { INVITE, urlToLink } from '../../navigation/deepLinks';
 import type { Space } from '../../backend/records';
 import { AppButton } from '../../components/AppButton';
 import { AppStatusBar } from '../../components/AppStatusBar';

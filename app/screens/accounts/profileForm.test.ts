@@ -8,7 +8,7 @@ import {
   picturePlacement,
   profileInputError,
   profileUpdate,
-  stepForStore,
+  stepForBarButton,
 } from './profileForm';
 
 const anna: User = {
@@ -122,16 +122,15 @@ describe('the picture row', () => {
   });
 });
 
-describe('following the store', () => {
+describe('the bar buttons', () => {
   it.each([
-    [{ shouldUpdateUser: true, onBack: false, isLoading: false, didEdit: false }, 'save'],
-    [{ shouldUpdateUser: true, onBack: true, isLoading: false, didEdit: true }, 'save'],
-    [{ shouldUpdateUser: true, onBack: false, isLoading: true, didEdit: true }, 'none'],
-    [{ shouldUpdateUser: true, onBack: true, isLoading: true, didEdit: true }, 'askDiscard'],
-    [{ shouldUpdateUser: false, onBack: true, isLoading: false, didEdit: false }, 'leave'],
-    [{ shouldUpdateUser: false, onBack: true, isLoading: false, didEdit: true }, 'askDiscard'],
-    [{ shouldUpdateUser: false, onBack: false, isLoading: false, didEdit: true }, 'none'],
-  ] as const)('%o → %s', (input, step) => {
-    expect(stepForStore(input)).toBe(step);
+    ['save', { isLoading: false, didEdit: false }, 'save'],
+    ['save', { isLoading: false, didEdit: true }, 'save'],
+    ['save', { isLoading: true, didEdit: true }, 'none'],
+    ['back', { isLoading: true, didEdit: true }, 'askDiscard'],
+    ['back', { isLoading: false, didEdit: false }, 'leave'],
+    ['back', { isLoading: false, didEdit: true }, 'askDiscard'],
+  ] as const)('%s with %o → %s', (button, state, step) => {
+    expect(stepForBarButton(button, state)).toBe(step);
   });
 });

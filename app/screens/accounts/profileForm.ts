@@ -93,19 +93,18 @@ export function bioCounter(bio: string): { text: string; full: boolean } {
   return { text: `(${bio.length}/${BIO_MAX_LENGTH})`, full: bio.length === BIO_MAX_LENGTH };
 }
 
-export type StoreStep = 'save' | 'askDiscard' | 'leave' | 'none';
+export type BarButton = 'save' | 'back';
+
+export type BarStep = 'save' | 'askDiscard' | 'leave' | 'none';
 
 /**
- * What new store input asks of the screen: "Save" is served first, and only when no save runs;
- * otherwise the back arrow leaves at once, or asks first when a text was changed.
+ * What a press of the bar's "Save" or back arrow asks of the screen: "Save" only when no save
+ * runs; the back arrow leaves at once, or asks first when a text was changed.
  */
-export function stepForStore(input: {
-  shouldUpdateUser: boolean;
-  onBack: boolean;
-  isLoading: boolean;
-  didEdit: boolean;
-}): StoreStep {
-  if (input.shouldUpdateUser && !input.isLoading) return 'save';
-  if (input.onBack) return input.didEdit ? 'askDiscard' : 'leave';
-  return 'none';
+export function stepForBarButton(
+  button: BarButton,
+  state: { isLoading: boolean; didEdit: boolean },
+): BarStep {
+  if (button === 'save') return state.isLoading ? 'none' : 'save';
+  return state.didEdit ? 'askDiscard' : 'leave';
 }

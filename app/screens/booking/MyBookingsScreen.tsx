@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import { cancelBooking, getBookings } from '../../backend/endpoints';
-import { setupPushNotifications } from '../../backend/push';
+import { setupPushNotifications } from '../../navigation/push';
 import type { Booking, BookingSummary } from '../../backend/records';
 import { AppText } from '../../components/AppText';
 import { BaseListScreen } from '../../components/BaseListScreen';

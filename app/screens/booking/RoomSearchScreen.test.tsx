@@ -96,6 +96,18 @@ describe('RoomSearchScreen', () => {
     ]);
   });
 
+  it('"Rooms" opens the list of all rooms and asks for the day\'s hours again behind it', async () => {
+    await openSearch();
+    await settle();
+    const hoursRequests = () =>
+      backend().requests.filter((request) => request.url.includes('/meeting-rooms/bootstrap'));
+    const before = hoursRequests().length;
+    await fireEvent.press(screen.getByTestId('nav-Rooms'));
+    await settle();
+    expect(rootStack().map((route) => route.name)).toContain('findRoom');
+    expect(hoursRequests().length).toBe(before + 1);
+  });
+
   it('shows the answer to the newest range, also when an older answer arrives after it', async () => {
     const first = held<ScriptedReply>();
     const answer = rooms;

@@ -9,6 +9,7 @@ import { AppStatusBar } from '../../components/AppStatusBar';
 import { AppText } from '../../components/AppText';
 import { BaseListScreen, type ListPaging } from '../../components/BaseListScreen';
 import { failLoad, mergePage } from '../../components/pagedList';
+import { setBarHandlers } from '../../navigation/barHandlers';
 import { navigateTo } from '../../navigation/navigation';
 import { SCENES } from '../../navigation/sceneKeys';
 import { runAfterInteractions } from '../../platform/interactions';
@@ -52,6 +53,7 @@ interface Props {
   booking: BookingSlice;
   /** A new value from the bookings tab's "Book" button: new input. */
   hardRefresh?: number;
+  route?: { key: string };
 }
 
 interface SearchState {
@@ -78,6 +80,7 @@ export class RoomSearchView extends BaseListScreen<Props, SearchState, Room> {
   private _listRequest = 0;
   private _firstShowing?: { cancel(): void };
   private _firstTimer?: ReturnType<typeof setTimeout>;
+  private _releaseBar?: () => void;
 
   constructor(props: Props) {
     searchSlider ??= defaultSliderProps();
@@ -92,6 +95,9 @@ export class RoomSearchView extends BaseListScreen<Props, SearchState, Room> {
   }
 
   override componentDidMount() {
+    if (this.props.route) {
+      this._releaseBar = setBarHandlers(this.props.route.key, { onRooms: this._openRoomList });
+    }
     trackScreenView('Room search');
     this._firstShowing = runAfterInteractions(() => {
       this._firstTimer = setTimeout(
@@ -111,10 +117,16 @@ export class RoomSearchView extends BaseListScreen<Props, SearchState, Room> {
       return;
     }
     this._initSlider(this.getState().date);
-    if (booking.findRoom) navigateTo(SCENES.findRoom);
   }
 
+  /** "Rooms": the list of all rooms opens, and the search behind it starts again. */
+  _openRoomList = () => {
+    navigateTo(SCENES.findRoom);
+    this._initSlider(this.getState().date);
+  };
+
   override componentWillUnmount() {
+    this._releaseBar?.();
     this._firstShowing?.cancel();
     if (this._firstTimer) clearTimeout(this._firstTimer);
     // Answers still under way find nobody to show them to.

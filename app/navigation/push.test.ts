@@ -1,13 +1,13 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { SCENES } from '../navigation/sceneKeys';
-import { currentScene, renderScenes, step } from '../navigation/testing/renderScenes';
+import { SCENES } from './sceneKeys';
+import { currentScene, renderScenes, step } from './testing/renderScenes';
 import { showAlert } from '../platform/alerts';
 import { pushPlugin } from '../platform/push';
 import { store } from '../state/store';
 import type { FakePushPlugin } from '../platform/push/fakePlugin';
 import { cleanUp, setupPushNotifications } from './push';
-import { apiPathOf, withScriptedServer } from './testing/scriptedServer';
+import { apiPathOf, withScriptedServer } from '../backend/testing/scriptedServer';
 
 jest.mock('../platform/push', () => ({
   pushPlugin: jest.requireActual('../platform/push/fakePlugin').createFakePushPlugin(),

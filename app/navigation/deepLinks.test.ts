@@ -1,12 +1,6 @@
-import { navigateTo } from '../navigation/navigation';
-import { SCENES } from '../navigation/sceneKeys';
-import {
-  currentScene,
-  lastProps,
-  renderScenes,
-  rootStack,
-  step,
-} from '../navigation/testing/renderScenes';
+import { navigateTo } from './navigation';
+import { SCENES } from './sceneKeys';
+import { currentScene, lastProps, renderScenes, rootStack, step } from './testing/renderScenes';
 import { INVITE, MEETING_ROOMS, urlToLink } from './deepLinks';
 
 jest.mock('../platform/backButton', () => ({

@@ -45,7 +45,7 @@ module.exports = defineConfig([
         {
           // Tokens and passwords never reach the console.
           selector:
-            "CallExpression[callee.object.name='console'] Identifier[name=/^(password|newPassword|accessToken|token|p1|p2)$/]",
+            'CallExpression[callee.object.name=/^(console|log)$/] Identifier[name=/^(password|newPassword|accessToken|token|p1|p2)$/]',
           message: 'Do not log credentials (tokens, passwords).',
         },
       ],

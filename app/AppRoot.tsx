@@ -13,6 +13,7 @@ import { useAppFonts } from './platform/fonts';
 import { SystemBarsFrame } from './platform/systemBars';
 import type { AppState } from './state/reducers';
 import { store } from './state/store';
+import { log } from './utils/log';
 
 setTrackerId(TRACKER_ID);
 if (SEND_SCREEN_VIEWS) startScreenViews(postScreenViews, () => spaceIdOf(store.getState()));
@@ -27,7 +28,7 @@ export function AppRoot() {
   // loading fail, the app still starts, in the system font.
   const [fontsLoaded, fontError] = useAppFonts();
   useEffect(() => {
-    if (fontError) console.error('Fonts could not be loaded', fontError);
+    if (fontError) log.error('Fonts could not be loaded', fontError);
   }, [fontError]);
 
   if (!fontsLoaded && !fontError) {

@@ -6,6 +6,7 @@ import { maskCredentials, maskURL } from './maskCredentials';
 import { buildForm, type FieldMap, type ImageFile } from './multipart';
 import type { ResponseEnvelope } from './records';
 import { TransportError } from './transportErrors';
+import { log } from '../utils/log';
 
 /**
  * The per-request log lines are written in development builds only: a release would spend every
@@ -73,8 +74,7 @@ interface Outgoing {
 
 /** The app's one way to the backend; `APIClient` below is the instance. */
 export class BackendClient {
-  /** "Bearer " and the access token, or absent. */
-  token: string | undefined;
+  private bearer: string | undefined;
 
   constructor(
     private server: ServerConfig = SERVER,
@@ -95,16 +95,21 @@ export class BackendClient {
     return this.server;
   }
 
+  /** "Bearer " and the access token, or absent; only the three operations below change it. */
+  get token(): string | undefined {
+    return this.bearer;
+  }
+
   setToken(accessToken: string): void {
-    this.token = `Bearer ${accessToken}`;
+    this.bearer = `Bearer ${accessToken}`;
   }
 
   getToken(): string | undefined {
-    return this.token;
+    return this.bearer;
   }
 
   clearToken(): void {
-    this.token = undefined;
+    this.bearer = undefined;
   }
 
   get<T = ResponseEnvelope>(path: string, params?: QueryParams): Promise<T> {
@@ -195,7 +200,7 @@ export class BackendClient {
   }
 
   private _withToken(headers: HeaderSet): HeaderSet {
-    return this.token ? { ...headers, Authorization: this.token } : headers;
+    return this.bearer ? { ...headers, Authorization: this.bearer } : headers;
   }
 
   /**
@@ -210,7 +215,7 @@ export class BackendClient {
     } catch (err) {
       throw new TransportError('unreadable', err);
     }
-    if (LOG_REQUESTS) console.log('APIClient Response:', maskCredentials(body));
+    if (LOG_REQUESTS) log.info('APIClient Response:', maskCredentials(body));
     if (response.status >= 200 && response.status < 300) {
       if (body === null || typeof body !== 'object') throw new TransportError('unreadable');
       return body as T;
@@ -278,5 +283,5 @@ function logRequest(request: Outgoing, base: string): void {
     url: maskURL(request.logWithQuery ? base + request.query : base),
   };
   if (request.body !== undefined) record.body = JSON.stringify(maskCredentials(request.logBody));
-  console.log('API Request: ', record);
+  log.info('API Request: ', record);
 }

@@ -18,6 +18,7 @@ import type {
 } from './records';
 import { SessionStore } from './SessionStore';
 import { requireData } from './transportErrors';
+import { log } from '../utils/log';
 
 // The store changes before the session is written: screens bound to it respond at once, and the
 // caller's result follows the write.
@@ -102,7 +103,7 @@ export function getFAQ(spaceId: Identifier): AppThunk<Promise<unknown>> {
       dispatch({ type: SET_FAQ, data, spaceId });
       return undefined;
     } catch (err) {
-      console.log({ err });
+      log.info({ err });
       return err;
     }
   };

@@ -3,6 +3,7 @@ import React from 'react';
 import { showAlert } from '../platform/alerts';
 import { canOpenURL, openURL } from '../platform/linking';
 import { hasOpenableScheme } from '../utils/links';
+import { log } from '../utils/log';
 
 export interface ScreenNavigation {
   goBack(): void;
@@ -75,12 +76,12 @@ export async function openExternalURL(url: string): Promise<void> {
   try {
     const supported = hasOpenableScheme(url) && (await canOpenURL(url));
     if (supported) {
-      console.log('opening :', url);
+      log.info('opening :', url);
       await openURL(url);
     } else {
-      console.log("Can't handle url: " + url);
+      log.info("Can't handle url: " + url);
     }
   } catch (err) {
-    console.error('An error occurred', err);
+    log.error('An error occurred', err);
   }
 }

@@ -3,6 +3,7 @@ import { Modal, StyleSheet, TouchableWithoutFeedback, View } from 'react-native'
 
 import { BaseScreen } from './BaseScreen';
 import { FadeOverlay } from './FadeOverlay';
+import { log } from '../utils/log';
 
 export interface BottomSheetProps {
   modalVisible: boolean;
@@ -17,7 +18,7 @@ export interface BottomSheetProps {
 export class BottomSheet extends BaseScreen<BottomSheetProps> {
   _onRequestClose = () => {
     // The Android back button while the sheet is open: the holder decides when it closes.
-    console.log('request close');
+    log.info('request close');
   };
 
   override render() {

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { exitApp } from '../platform/backButton';
 import { setBarHandlers } from './barHandlers';
 import { navigateTo, navigationRef, pop } from './navigation';
-import { nora } from '../screens/accounts/testing/records';
+import { nora } from '../testing/records';
 import { room } from '../screens/booking/testing/bookingFixtures';
 import { SCENES } from './sceneKeys';
 import { currentScene, lastProps, renderScenes, rootStack, step } from './testing/renderScenes';

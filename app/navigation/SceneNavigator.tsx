@@ -35,6 +35,7 @@ import {
   type ScreenKey,
 } from './routes';
 import { withSceneProps, type SceneProps } from './sceneProps';
+import { log } from '../utils/log';
 
 /** The screen of every scene that shows one; `main` shows the tab scenes, given as its children. */
 export type SceneScreens = Record<ScreenKey, React.ComponentType<any>>;
@@ -213,7 +214,7 @@ function onUnhandledAction(action: NavigationAction): void {
   if (shouldExitApp(action, state, isAndroid)) {
     exitApp();
   } else if (__DEV__ && action.type !== 'GO_BACK' && action.type !== 'POP') {
-    console.warn('Navigation not handled:', action.type);
+    log.warn('Navigation not handled:', action.type);
   }
 }
 

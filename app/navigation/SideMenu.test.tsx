@@ -1,23 +1,20 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Space, User } from '../backend/records';
-import { config, harbour, nora, sessionFor } from '../screens/accounts/testing/records';
+import { config, harbour, nora, sessionFor } from '../testing/records';
 import { SET_BOOTSTRAP } from '../state/actionTypes';
 import { createAppStore } from '../state/store';
 import { navigateTo } from './navigation';
 import { SCENES } from './sceneKeys';
 import { currentScene, lastProps, renderScenes, rootStack, step } from './testing/renderScenes';
 
-jest.mock(
-  '../platform/alerts',
-  () => jest.requireActual('../screens/accounts/testing/platformFakes').alerts,
-);
+jest.mock('../platform/alerts', () => jest.requireActual('../testing/platformFakes').alerts);
 jest.mock(
   '../platform/backButton',
-  () => jest.requireActual('../screens/accounts/testing/platformFakes').backButton,
+  () => jest.requireActual('../testing/platformFakes').backButton,
 );
 jest.mock('../platform/interactions', () =>
-  jest.requireActual('../screens/accounts/testing/platformFakes').immediateInteractions(),
+  jest.requireActual('../testing/platformFakes').immediateInteractions(),
 );
 // eslint-disable-next-line import/first -- after the mocks it replaces
 import {
@@ -25,7 +22,7 @@ import {
   pressAlertButton,
   pressBack,
   takeAlerts,
-} from '../screens/accounts/testing/platformFakes';
+} from '../testing/platformFakes';
 
 async function openMenu(space: Space, user: User = nora) {
   const store = createAppStore();

@@ -9,6 +9,7 @@ import { store } from '../state/store';
 import { MEETING_ROOMS, urlToLink } from './deepLinks';
 import { postDeviceToken } from '../backend/endpoints';
 import type { Identifier } from '../backend/records';
+import { log } from '../utils/log';
 
 let notificationUnsubscribe: Unsubscribe | undefined;
 let refreshUnsubscribe: Unsubscribe | undefined;
@@ -16,13 +17,13 @@ let refreshUnsubscribe: Unsubscribe | undefined;
 function registerToken(userId: Identifier, token: string): void {
   postDeviceToken(userId, token).then(
     // The token itself stays out of the log: it addresses this device.
-    () => console.log('succesfully posted device token'),
-    (error: unknown) => console.log(error instanceof Error ? error.message : String(error)),
+    () => log.info('succesfully posted device token'),
+    (error: unknown) => log.info(error instanceof Error ? error.message : String(error)),
   );
 }
 
 function handleMessage(message: PushMessage): void {
-  console.log('notification', message);
+  log.info('notification', message);
   if (message.fcm?.action && message.uri) {
     // Only a scene of the app: urlToLink never leaves it.
     const link = urlToLink(message.uri);
@@ -54,7 +55,7 @@ export function setupPushNotifications(userId: Identifier): void {
     (token) => {
       if (token) registerToken(userId, token);
     },
-    (error: unknown) => console.log(error instanceof Error ? error.message : String(error)),
+    (error: unknown) => log.info(error instanceof Error ? error.message : String(error)),
   );
   notificationUnsubscribe = pushPlugin.onMessage(handleMessage);
   refreshUnsubscribe = pushPlugin.onTokenRefresh((token) => registerToken(userId, token));

@@ -1,4 +1,5 @@
 import type { Middleware } from 'redux';
+import { log } from '../utils/log';
 
 export type ActionPredicate = (getState: () => unknown, action: unknown) => boolean;
 
@@ -7,7 +8,7 @@ export function createActionLogger(predicate: ActionPredicate): Middleware {
   return (api) => (next) => (action) => {
     const result = next(action);
     if (predicate(api.getState, action)) {
-      console.log('action', action, 'next state', api.getState());
+      log.info('action', action, 'next state', api.getState());
     }
     return result;
   };

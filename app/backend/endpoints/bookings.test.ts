@@ -20,14 +20,12 @@ let memberToken: string;
 let adminToken: string;
 let rooms: Room[];
 const room = (name: string) => rooms.find((r) => r.name === name)!;
-const asMember = () => (APIClient.token = memberToken);
-const asAdmin = () => (APIClient.token = adminToken);
+const asMember = () => APIClient.setToken(memberToken);
+const asAdmin = () => APIClient.setToken(adminToken);
 
 beforeAll(async () => {
-  await signInAs(ADMIN, backend.space.id);
-  adminToken = APIClient.token!;
-  await signInAs(MEMBER, backend.space.id);
-  memberToken = APIClient.token!;
+  adminToken = (await signInAs(ADMIN, backend.space.id)).accessToken!;
+  memberToken = (await signInAs(MEMBER, backend.space.id)).accessToken!;
   rooms = (await getRooms()).data;
 });
 beforeEach(asMember);

@@ -21,8 +21,10 @@ const winterDay = DateTime.fromObject({ year: nextYear, month: 1, day: 14 }, { z
 const summerDay = DateTime.fromObject({ year: nextYear, month: 7, day: 14 }, { zone: ZONE });
 const firstPage = { page: 1, size: 10, hasMore: true };
 
+let accessToken: string;
+
 beforeAll(async () => {
-  await signInAs(MEMBER, backend.space.id);
+  accessToken = (await signInAs(MEMBER, backend.space.id)).accessToken!;
 });
 
 describe('getSpaces', () => {
@@ -37,12 +39,11 @@ describe('getSpaces', () => {
   });
 
   it('is open to visitors', async () => {
-    const token = APIClient.getToken();
     APIClient.clearToken();
     try {
       await expect(getSpaces(firstPage)).resolves.toHaveProperty('data');
     } finally {
-      APIClient.token = token;
+      APIClient.setToken(accessToken);
     }
   });
 });

@@ -2,6 +2,7 @@ import { AppState } from 'react-native';
 
 import { ENVIRONMENT } from '../../config';
 import { ScreenViewQueue, type SendScreenViews } from './screenViewQueue';
+import { log } from '../../utils/log';
 
 export type { ScreenViewBatch, SendScreenViews } from './screenViewQueue';
 
@@ -40,6 +41,6 @@ export function startScreenViews(
 }
 
 export function trackScreenView(name: string): void {
-  if (ENVIRONMENT === 'DEVELOPMENT') console.log('screen view:', name, trackerId);
+  if (ENVIRONMENT === 'DEVELOPMENT') log.info('screen view:', name, trackerId);
   queue?.add({ name, spaceId: currentSpaceId(), at: Date.now() });
 }

@@ -5,6 +5,7 @@ import React from 'react';
 import { isAndroid } from '../interactions';
 import { dayOf } from './pickedDay';
 import type { DateDialogOptions, DatePicking, DateWheelProps } from './types';
+import { log } from '../../utils/log';
 
 export type { DateDialogOptions, DateWheelProps } from './types';
 
@@ -24,7 +25,7 @@ export const openDateDialog: DatePicking['openDateDialog'] = ({
     onValueChange: (_event, picked) => onDatePicked(dayOf(picked, timezone)),
     onDismiss: () => {},
     onError: (error: Error & { code?: string }) => {
-      console.log('Cannot open the date dialog', error.code, error.message);
+      log.info('Cannot open the date dialog', error.code, error.message);
     },
   });
 };

@@ -3,6 +3,7 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import type { LibraryPhoto, PickPhoto } from './types';
+import { log } from '../../utils/log';
 
 export type { LibraryPhoto } from './types';
 
@@ -15,7 +16,7 @@ export const pickPhoto: PickPhoto = async () => {
     const photo: LibraryPhoto = { uri: asset.uri, width: asset.width, height: asset.height };
     return photo;
   } catch (err) {
-    console.log({ err });
+    log.info({ err });
     return undefined;
   }
 };

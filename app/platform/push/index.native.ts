@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { PUSH_CHANNEL_ID } from '../../backend/records';
 import type { PushMessage, PushPlugin } from './types';
+import { log } from '../../utils/log';
 
 export type { PushMessage, PushPlugin, Unsubscribe } from './types';
 
@@ -63,7 +64,7 @@ export const pushPlugin: PushPlugin = {
         });
       }
       await Notifications.requestPermissionsAsync();
-    })().catch((error: unknown) => console.log('notification permissions', error));
+    })().catch((error: unknown) => log.info('notification permissions', error));
   },
 
   async getToken() {
@@ -71,7 +72,7 @@ export const pushPlugin: PushPlugin = {
     try {
       return await expoPushToken();
     } catch (error) {
-      console.log('no push token', error);
+      log.info('no push token', error);
       return null;
     }
   },
@@ -98,7 +99,7 @@ export const pushPlugin: PushPlugin = {
   // The device's own token changed: Expo's token for it is registered again.
   onTokenRefresh(handler) {
     const subscription = Notifications.addPushTokenListener((token) => {
-      expoPushToken(token).then(handler, (error: unknown) => console.log('no push token', error));
+      expoPushToken(token).then(handler, (error: unknown) => log.info('no push token', error));
     });
     return () => subscription.remove();
   },

@@ -1,6 +1,7 @@
 import { ENVIRONMENT, SERVER } from '../../config';
 import { storage } from '../storage';
 import type { PushMessage, PushPlugin } from './types';
+import { log } from '../../utils/log';
 
 export type { PushMessage, PushPlugin, Unsubscribe } from './types';
 
@@ -59,7 +60,7 @@ export const pushPlugin: PushPlugin = {
           if (message) handler({ ...message, foreground: true });
         };
       },
-      (error: unknown) => console.log('no push token', error),
+      (error: unknown) => log.info('no push token', error),
     );
     return () => {
       ended = true;

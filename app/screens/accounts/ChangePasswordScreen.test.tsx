@@ -1,3 +1,5 @@
+import '../../testing/screenMocks';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigateTo } from '../../navigation/navigation';
@@ -5,16 +7,15 @@ import { trackScreenView } from '../../platform/analytics';
 import { SET_BOOTSTRAP } from '../../state/actionTypes';
 import { createAppStore } from '../../state/store';
 import { ChangePasswordScreen } from './ChangePasswordScreen';
-import { pressAlertButton, takeAlerts } from './testing/platformFakes';
-import { harbour, nora, sessionFor } from './testing/records';
-import { openScene, rootStack } from './testing/renderAccountScenes';
-import { jsonBodyOf, pathOf, settleUntil, withScriptedBackend } from './testing/scriptedBackend';
-
-jest.mock('../../platform/analytics');
-jest.mock('../../platform/alerts', () => jest.requireActual('./testing/platformFakes').alerts);
-jest.mock('../../platform/interactions', () =>
-  jest.requireActual('./testing/platformFakes').immediateInteractions(),
-);
+import { pressAlertButton, takeAlerts } from '../../testing/platformFakes';
+import { harbour, nora, sessionFor } from '../../testing/records';
+import { openScene, rootStack } from '../../testing/openScene';
+import {
+  jsonBodyOf,
+  pathOf,
+  settleUntil,
+  withScriptedBackend,
+} from '../../testing/scriptedBackend';
 
 const backend = withScriptedBackend();
 

@@ -1,3 +1,5 @@
+import '../../testing/screenMocks';
+
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { User } from '../../backend/records';
@@ -7,16 +9,11 @@ import { SET_BOOTSTRAP } from '../../state/actionTypes';
 import { createAppStore } from '../../state/store';
 import { EditProfileScreen } from './EditProfileScreen';
 import { PhotoCropScreen } from './PhotoCropScreen';
-import { takeAlerts } from './testing/platformFakes';
-import { config, harbour, nora, sessionFor } from './testing/records';
-import { openScene, rootStack } from './testing/renderAccountScenes';
-import { pathOf, settle, settleUntil, withScriptedBackend } from './testing/scriptedBackend';
+import { takeAlerts } from '../../testing/platformFakes';
+import { config, harbour, nora, sessionFor } from '../../testing/records';
+import { openScene, rootStack } from '../../testing/openScene';
+import { pathOf, settle, settleUntil, withScriptedBackend } from '../../testing/scriptedBackend';
 
-jest.mock('../../platform/analytics');
-jest.mock('../../platform/alerts', () => jest.requireActual('./testing/platformFakes').alerts);
-jest.mock('../../platform/interactions', () =>
-  jest.requireActual('./testing/platformFakes').immediateInteractions(),
-);
 jest.mock('../../platform/imagePicker', () => ({ pickPhoto: jest.fn() }));
 
 const backend = withScriptedBackend();

@@ -5,13 +5,13 @@ import { TRANSPORT_MESSAGES } from '../../backend/transportErrors';
 import { navigateTo } from '../../navigation/navigation';
 import { trackScreenView } from '../../platform/analytics';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
-import { pressAlertButton, takeAlerts } from './testing/platformFakes';
-import { harbour } from './testing/records';
-import { openScene, rootStack } from './testing/renderAccountScenes';
-import { jsonBodyOf, pathOf, settle, withScriptedBackend } from './testing/scriptedBackend';
+import { pressAlertButton, takeAlerts } from '../../testing/platformFakes';
+import { harbour } from '../../testing/records';
+import { openScene, rootStack } from '../../testing/openScene';
+import { jsonBodyOf, pathOf, settle, withScriptedBackend } from '../../testing/scriptedBackend';
 
 jest.mock('../../platform/analytics');
-jest.mock('../../platform/alerts', () => jest.requireActual('./testing/platformFakes').alerts);
+jest.mock('../../platform/alerts', () => jest.requireActual('../../testing/platformFakes').alerts);
 
 const backend = withScriptedBackend();
 

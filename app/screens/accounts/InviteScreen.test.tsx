@@ -1,3 +1,5 @@
+import '../../testing/screenMocks';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigateTo } from '../../navigation/navigation';
@@ -5,17 +7,11 @@ import { trackScreenView } from '../../platform/analytics';
 import { SET_BOOTSTRAP } from '../../state/actionTypes';
 import { createAppStore, type AppStore } from '../../state/store';
 import { InviteScreen } from './InviteScreen';
-import { takeAlerts } from './testing/platformFakes';
-import { config, harbour, invitation, loft, nora, sessionFor } from './testing/records';
+import { takeAlerts } from '../../testing/platformFakes';
+import { config, harbour, invitation, loft, nora, sessionFor } from '../../testing/records';
 import { renderScenes, step } from '../../navigation/testing/renderScenes';
-import { openScene, rootStack } from './testing/renderAccountScenes';
-import { jsonBodyOf, pathOf, settle, withScriptedBackend } from './testing/scriptedBackend';
-
-jest.mock('../../platform/analytics');
-jest.mock('../../platform/alerts', () => jest.requireActual('./testing/platformFakes').alerts);
-jest.mock('../../platform/interactions', () =>
-  jest.requireActual('./testing/platformFakes').immediateInteractions(),
-);
+import { openScene, rootStack } from '../../testing/openScene';
+import { jsonBodyOf, pathOf, settle, withScriptedBackend } from '../../testing/scriptedBackend';
 
 const GOOD_CODE = 'NORA-2024';
 

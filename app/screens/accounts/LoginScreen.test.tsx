@@ -13,20 +13,23 @@ import {
   pressBack,
   takeAlerts,
   urlListenerCount,
-} from './testing/platformFakes';
-import { config, harbour, loft, sessionFor } from './testing/records';
-import { openScene, rootStack } from './testing/renderAccountScenes';
-import { jsonBodyOf, pathOf, settle, withScriptedBackend } from './testing/scriptedBackend';
+} from '../../testing/platformFakes';
+import { config, harbour, loft, sessionFor } from '../../testing/records';
+import { openScene, rootStack } from '../../testing/openScene';
+import { jsonBodyOf, pathOf, settle, withScriptedBackend } from '../../testing/scriptedBackend';
 
 jest.mock('../../platform/analytics');
-jest.mock('../../platform/alerts', () => jest.requireActual('./testing/platformFakes').alerts);
-jest.mock('../../platform/linking', () => jest.requireActual('./testing/platformFakes').linking);
+jest.mock('../../platform/alerts', () => jest.requireActual('../../testing/platformFakes').alerts);
+jest.mock(
+  '../../platform/linking',
+  () => jest.requireActual('../../testing/platformFakes').linking,
+);
 jest.mock(
   '../../platform/backButton',
-  () => jest.requireActual('./testing/platformFakes').backButton,
+  () => jest.requireActual('../../testing/platformFakes').backButton,
 );
 jest.mock('../../platform/interactions', () =>
-  jest.requireActual('./testing/platformFakes').immediateInteractions({ isAndroid: true }),
+  jest.requireActual('../../testing/platformFakes').immediateInteractions({ isAndroid: true }),
 );
 
 const PASSWORD = 'correct horse';

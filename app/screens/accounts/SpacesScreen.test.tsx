@@ -3,12 +3,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Space } from '../../backend/records';
 import { trackScreenView } from '../../platform/analytics';
 import { SpacesScreen } from './SpacesScreen';
-import { openScene, rootStack } from './testing/renderAccountScenes';
-import { pathOf, withScriptedBackend } from './testing/scriptedBackend';
+import { openScene, rootStack } from '../../testing/openScene';
+import { pathOf, withScriptedBackend } from '../../testing/scriptedBackend';
 
 jest.mock('../../platform/analytics');
 jest.mock('../../platform/interactions', () =>
-  jest.requireActual('./testing/platformFakes').immediateInteractions(),
+  jest.requireActual('../../testing/platformFakes').immediateInteractions(),
 );
 
 function space(n: number): Space {

@@ -1,20 +1,13 @@
+import '../../testing/screenMocks';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigateTo } from '../../navigation/navigation';
-import { pressAlertButton, takeAlerts } from '../accounts/testing/platformFakes';
-import { openScene, rootStack } from '../accounts/testing/renderAccountScenes';
-import { pathOf, settle, withScriptedBackend } from '../accounts/testing/scriptedBackend';
+import { pressAlertButton, takeAlerts } from '../../testing/platformFakes';
+import { openScene, rootStack } from '../../testing/openScene';
+import { pathOf, settle, withScriptedBackend } from '../../testing/scriptedBackend';
 import { BookingConfirmationScreen } from './BookingConfirmationScreen';
 import { room, signedInStore } from './testing/bookingFixtures';
-
-jest.mock('../../platform/analytics');
-jest.mock(
-  '../../platform/alerts',
-  () => jest.requireActual('../accounts/testing/platformFakes').alerts,
-);
-jest.mock('../../platform/interactions', () =>
-  jest.requireActual('../accounts/testing/platformFakes').immediateInteractions(),
-);
 
 const backend = withScriptedBackend();
 

@@ -20,6 +20,7 @@ import type { AppState, BootstrapSlice } from '../../state/reducers';
 import type { AppDispatch } from '../../state/store';
 import { assetURL } from '../../utils/images';
 import { confirmationDateLine } from './bookingTexts';
+import { log } from '../../utils/log';
 
 interface Props extends BaseScreenProps {
   booking: BookingSummary;
@@ -48,7 +49,7 @@ export class BookingConfirmationView extends BaseScreen<Props> {
     cancelBooking(id).then(
       () => this.props.navigation?.goBack(),
       (err: Error) => {
-        console.log(err?.stack);
+        log.info(err?.stack);
         this.showErrorAlert({ message: err?.message });
       },
     );

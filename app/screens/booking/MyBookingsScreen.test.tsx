@@ -1,3 +1,5 @@
+import '../../testing/screenMocks';
+
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
@@ -7,19 +9,11 @@ import { trackScreenView } from '../../platform/analytics';
 import { SET_BOOTSTRAP } from '../../state/actionTypes';
 import { refreshMyBookings } from '../../state/actions';
 import { createAppStore } from '../../state/store';
-import { pressAlertButton, takeAlerts } from '../accounts/testing/platformFakes';
-import { config, harbour, nora } from '../accounts/testing/records';
-import { pathOf, settle, withScriptedBackend } from '../accounts/testing/scriptedBackend';
+import { pressAlertButton, takeAlerts } from '../../testing/platformFakes';
+import { config, harbour, nora } from '../../testing/records';
+import { pathOf, settle, withScriptedBackend } from '../../testing/scriptedBackend';
 import { MyBookingsScreen } from './MyBookingsScreen';
 
-jest.mock('../../platform/analytics');
-jest.mock(
-  '../../platform/alerts',
-  () => jest.requireActual('../accounts/testing/platformFakes').alerts,
-);
-jest.mock('../../platform/interactions', () =>
-  jest.requireActual('../accounts/testing/platformFakes').immediateInteractions(),
-);
 jest.mock('../../platform/push', () => ({
   pushPlugin: jest.requireActual('../../platform/push/fakePlugin').createFakePushPlugin(),
 }));

@@ -16,6 +16,7 @@ import type { AppState, BootstrapSlice } from '../../state/reducers';
 import type { AppDispatch } from '../../state/store';
 import { BookingRow } from './BookingRow';
 import { MY_BOOKINGS_PAGING, toBookingSummary } from './myBookings';
+import { log } from '../../utils/log';
 
 interface Props {
   bootstrap: BootstrapSlice;
@@ -74,7 +75,7 @@ export class MyBookingsScreenView extends BaseListScreen<Props, object, Booking>
     cancelBooking(booking.id).then(
       () => this._getData(true),
       (error: unknown) => {
-        console.log(error instanceof Error ? error.stack : error);
+        log.info(error instanceof Error ? error.stack : error);
         this.showErrorAlert({ message: error instanceof Error ? error.message : undefined });
       },
     );

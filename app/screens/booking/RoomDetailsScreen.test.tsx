@@ -1,16 +1,13 @@
+import '../../testing/screenMocks';
+
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Settings } from 'luxon';
 
 import type { Booking, Room } from '../../backend/records';
 import type { ScriptedReply } from '../../backend/testing/scriptedServer';
-import { pressAlertButton, takeAlerts } from '../accounts/testing/platformFakes';
-import { openScene, rootStack } from '../accounts/testing/renderAccountScenes';
-import {
-  jsonBodyOf,
-  pathOf,
-  settle,
-  withScriptedBackend,
-} from '../accounts/testing/scriptedBackend';
+import { pressAlertButton, takeAlerts } from '../../testing/platformFakes';
+import { openScene, rootStack } from '../../testing/openScene';
+import { jsonBodyOf, pathOf, settle, withScriptedBackend } from '../../testing/scriptedBackend';
 import { RoomDetailsScreen } from './RoomDetailsScreen';
 import {
   NOW,
@@ -23,15 +20,6 @@ import {
   room,
   signedInStore,
 } from './testing/bookingFixtures';
-
-jest.mock('../../platform/analytics');
-jest.mock(
-  '../../platform/alerts',
-  () => jest.requireActual('../accounts/testing/platformFakes').alerts,
-);
-jest.mock('../../platform/interactions', () =>
-  jest.requireActual('../accounts/testing/platformFakes').immediateInteractions(),
-);
 
 const backend = withScriptedBackend();
 let dayReply: (day: string) => ScriptedReply | Promise<ScriptedReply>;

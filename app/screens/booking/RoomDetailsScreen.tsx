@@ -50,6 +50,7 @@ import {
   setInitialSelection,
   type SliderProps,
 } from './sliderSetup';
+import { log } from '../../utils/log';
 
 const HEADER_HEIGHT = 196;
 
@@ -208,7 +209,7 @@ export class RoomDetailsView extends BaseScreen<Props, DetailsState> {
       },
       (err: Error) => {
         if (request !== this._dayRequest) return;
-        console.log(err?.message, err?.stack);
+        log.info(err?.message, err?.stack);
         this._dayFailed(err);
       },
     );

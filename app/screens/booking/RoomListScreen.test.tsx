@@ -2,14 +2,14 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { lastProps } from '../../navigation/testing/renderScenes';
 import { trackScreenView } from '../../platform/analytics';
-import { openScene, rootStack } from '../accounts/testing/renderAccountScenes';
-import { pathOf, settle, withScriptedBackend } from '../accounts/testing/scriptedBackend';
+import { openScene, rootStack } from '../../testing/openScene';
+import { pathOf, settle, withScriptedBackend } from '../../testing/scriptedBackend';
 import { RoomListScreen } from './RoomListScreen';
 import { room, signedInStore } from './testing/bookingFixtures';
 
 jest.mock('../../platform/analytics');
 jest.mock('../../platform/interactions', () =>
-  jest.requireActual('../accounts/testing/platformFakes').immediateInteractions(),
+  jest.requireActual('../../testing/platformFakes').immediateInteractions(),
 );
 
 const backend = withScriptedBackend();

@@ -1,15 +1,12 @@
+import '../../testing/screenMocks';
+
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { ReceivedRequest, ScriptedReply } from '../../backend/testing/scriptedServer';
 import { lastProps } from '../../navigation/testing/renderScenes';
-import { pressAlertButton, takeAlerts } from '../accounts/testing/platformFakes';
-import { openScene, rootStack } from '../accounts/testing/renderAccountScenes';
-import {
-  jsonBodyOf,
-  pathOf,
-  settle,
-  withScriptedBackend,
-} from '../accounts/testing/scriptedBackend';
+import { pressAlertButton, takeAlerts } from '../../testing/platformFakes';
+import { openScene, rootStack } from '../../testing/openScene';
+import { jsonBodyOf, pathOf, settle, withScriptedBackend } from '../../testing/scriptedBackend';
 import { RoomSearchScreen } from './RoomSearchScreen';
 import {
   HOURS,
@@ -21,15 +18,6 @@ import {
   room,
   signedInStore,
 } from './testing/bookingFixtures';
-
-jest.mock('../../platform/analytics');
-jest.mock(
-  '../../platform/alerts',
-  () => jest.requireActual('../accounts/testing/platformFakes').alerts,
-);
-jest.mock('../../platform/interactions', () =>
-  jest.requireActual('../accounts/testing/platformFakes').immediateInteractions(),
-);
 
 const backend = withScriptedBackend();
 type Reply = (

@@ -39,6 +39,7 @@ import {
   setInitialSelection,
   type SliderProps,
 } from './sliderSetup';
+import { log } from '../../utils/log';
 
 /** The wait after the opening transition before the first opening hours are asked for. */
 export const FIRST_LOAD_DELAY_MS = 500;
@@ -195,7 +196,7 @@ export class RoomSearchView extends BaseListScreen<Props, SearchState, Room> {
       },
       (err: unknown) => {
         if (request !== this._hoursRequest) return;
-        console.log('Opening hours failed', err);
+        log.info('Opening hours failed', err);
         this._hoursFailed(err);
       },
     );
@@ -319,7 +320,7 @@ export class RoomSearchView extends BaseListScreen<Props, SearchState, Room> {
       },
       (err: unknown) => {
         if (request !== this._listRequest) return;
-        console.log('Available rooms failed', err);
+        log.info('Available rooms failed', err);
         this.updateState({ ...this.getState(), ...failLoad(err) });
       },
     );

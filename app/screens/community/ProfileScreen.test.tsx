@@ -9,12 +9,12 @@ import { trackScreenView } from '../../platform/analytics';
 import { openURL } from '../../platform/linking';
 import { SET_BOOTSTRAP, UPDATE_USER } from '../../state/actionTypes';
 import { createAppStore } from '../../state/store';
-import { config, harbour, nora, sessionFor } from '../accounts/testing/records';
+import { config, harbour, nora, sessionFor } from '../../testing/records';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('../../platform/analytics');
 jest.mock('../../platform/linking', () => ({
-  ...jest.requireActual('../accounts/testing/platformFakes').linking,
+  ...jest.requireActual('../../testing/platformFakes').linking,
   canOpenURL: jest.fn(async () => true),
   openURL: jest.fn(async () => undefined),
 }));

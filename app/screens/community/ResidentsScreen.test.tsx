@@ -8,13 +8,13 @@ import { currentScene, lastProps, renderScenes, step } from '../../navigation/te
 import { trackScreenView } from '../../platform/analytics';
 import { SET_BOOTSTRAP } from '../../state/actionTypes';
 import { createAppStore } from '../../state/store';
-import { config, harbour, nora, sessionFor } from '../accounts/testing/records';
-import { pathOf, withScriptedBackend } from '../accounts/testing/scriptedBackend';
+import { config, harbour, nora, sessionFor } from '../../testing/records';
+import { pathOf, withScriptedBackend } from '../../testing/scriptedBackend';
 import { ResidentsScreen } from './ResidentsScreen';
 
 jest.mock('../../platform/analytics');
 jest.mock('../../platform/interactions', () =>
-  jest.requireActual('../accounts/testing/platformFakes').immediateInteractions(),
+  jest.requireActual('../../testing/platformFakes').immediateInteractions(),
 );
 
 const ida: User = {

@@ -7,17 +7,17 @@ import { renderScenes, step } from '../../navigation/testing/renderScenes';
 import { openURL } from '../../platform/linking';
 import { SET_BOOTSTRAP, SET_FAQ } from '../../state/actionTypes';
 import { createAppStore } from '../../state/store';
-import { harbour, loft, sessionFor } from '../accounts/testing/records';
-import { pathOf, settle, withScriptedBackend } from '../accounts/testing/scriptedBackend';
+import { harbour, loft, sessionFor } from '../../testing/records';
+import { pathOf, settle, withScriptedBackend } from '../../testing/scriptedBackend';
 import { SurvivalGuideScreen } from './SurvivalGuideScreen';
 
 jest.mock('../../platform/linking', () => ({
-  ...jest.requireActual('../accounts/testing/platformFakes').linking,
+  ...jest.requireActual('../../testing/platformFakes').linking,
   canOpenURL: jest.fn(async () => true),
   openURL: jest.fn(async () => undefined),
 }));
 jest.mock('../../platform/interactions', () =>
-  jest.requireActual('../accounts/testing/platformFakes').immediateInteractions(),
+  jest.requireActual('../../testing/platformFakes').immediateInteractions(),
 );
 
 const GUIDE: FaqEntry[] = [

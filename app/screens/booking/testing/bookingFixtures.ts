@@ -5,7 +5,7 @@ import { Settings } from 'luxon';
 import type { Booking, Room } from '../../../backend/records';
 import { SET_BOOTSTRAP } from '../../../state/actionTypes';
 import { createAppStore } from '../../../state/store';
-import { harbour, nora, sessionFor } from '../../accounts/testing/records';
+import { harbour, nora, sessionFor } from '../../../testing/records';
 
 export const TODAY = '2026-06-10';
 export const TOMORROW = '2026-06-11';

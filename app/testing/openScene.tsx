@@ -1,9 +1,9 @@
-// The real scene tree with the account screens a test names; every other scene is a stand-in.
-import { navigateTo, navigationRef } from '../../../navigation/navigation';
-import type { SceneKey } from '../../../navigation/sceneKeys';
-import type { SceneScreens } from '../../../navigation/SceneNavigator';
-import { renderScenes, step } from '../../../navigation/testing/renderScenes';
-import { createAppStore, type AppStore } from '../../../state/store';
+// The real scene tree with the screens a test names; every other scene is a stand-in.
+import { navigateTo, navigationRef } from '../navigation/navigation';
+import type { SceneKey } from '../navigation/sceneKeys';
+import type { SceneScreens } from '../navigation/SceneNavigator';
+import { renderScenes, step } from '../navigation/testing/renderScenes';
+import { createAppStore, type AppStore } from '../state/store';
 
 /** Starts at the (stand-in) launcher, then opens `scene` with `params`, as the app would. */
 export async function openScene(

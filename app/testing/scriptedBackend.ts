@@ -6,7 +6,7 @@ import {
   withScriptedServer,
   type ReceivedRequest,
   type ScriptedServer,
-} from '../../../backend/testing/scriptedServer';
+} from '../backend/testing/scriptedServer';
 import { takeAlerts } from './platformFakes';
 
 /** Starts the backend for the file; every test begins with no requests and no alerts. */

@@ -1,8 +1,8 @@
-// Stand-ins for the platform facilities the account screens listen to, used as
-//   jest.mock('../../platform/linking', () => jest.requireActual('./testing/platformFakes').linking);
+// Stand-ins for the platform facilities the screens listen to, used as
+//   jest.mock('../../platform/linking', () => jest.requireActual('../../testing/platformFakes').linking);
 // They keep their listeners as the system would, so a test can deliver a link or press the
 // Android back button and see who is still listening.
-import type { AlertButton } from '../../../platform/alerts';
+import type { AlertButton } from '../platform/alerts';
 
 type URLHandler = (url: string) => void;
 type BackHandler = () => boolean;
@@ -81,7 +81,7 @@ export function pressAlertButton(alert: ShownAlert, text: string): void {
 /** The interactions facility with nothing running: work after interactions runs at once. */
 export function immediateInteractions(facts: { isAndroid?: boolean } = {}) {
   return {
-    ...jest.requireActual('../../../platform/interactions'),
+    ...jest.requireActual('../platform/interactions'),
     runAfterInteractions: (task: () => void) => {
       task();
       return { cancel() {} };

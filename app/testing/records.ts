@@ -1,5 +1,5 @@
-// Small records for the account screens' tests.
-import type { AppConfig, BootstrapData, InviteInfo, Space, User } from '../../../backend/records';
+// Small records for the screens' tests.
+import type { AppConfig, BootstrapData, InviteInfo, Space, User } from '../backend/records';
 
 export const config: AppConfig = {
   assetEndpoint: 'http://assets.test/',

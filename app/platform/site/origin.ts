@@ -1,5 +1,5 @@
 // Which site the app talks to. A web build that the backend serves carries a marker in its page
-// (server/webBuild.ts writes it); such a page calls the API on its own origin, whatever address
+// (server/web/webBuild.ts writes it); such a page calls the API on its own origin, whatever address
 // the browser was given (127.0.0.1, localhost, a LAN address). Metro's development server serves
 // the page without the marker, and the phone builds have no page: they keep the built-in URL.
 

@@ -126,21 +126,6 @@ export async function ownBookings(backend: Backend, member: Member) {
   ).data;
 }
 
-/** An administrator's decision on a request, through the backend's route. */
-export async function decide(
-  backend: Backend,
-  token: string,
-  bookingId: number,
-  decision: 'approve' | 'decline',
-) {
-  return api<{ id: number; accepted: boolean; devices: number }>(
-    backend,
-    'POST',
-    `bookings/${bookingId}/${decision}`,
-    { token },
-  );
-}
-
 /** A push message through the development route, to every device of the member. */
 export async function sendPush(backend: Backend, body: object) {
   return api<{ devices: number; delivered: number }>(backend, 'POST', 'dev/push', {

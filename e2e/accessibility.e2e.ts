@@ -1,23 +1,22 @@
 // Every screen of the app through the accessibility checker (see axe.ts), as a member reaches it.
-import type { Page } from '@playwright/test';
 
 import { checkAccessibility } from './axe';
 import { openRoomSearch } from './bookingSteps';
 import { DEMO_INVITE, expect, openFirstLogin, signIn, test } from './fixtures';
-import { navTitle, onScreen, openFromSideMenu, openSideMenu, openSignedIn } from './sideMenuSteps';
+import {
+  navTitle,
+  onScreen,
+  openEditProfile,
+  openFromSideMenu,
+  openSideMenu,
+  openSignedIn,
+} from './sideMenuSteps';
 
 /** A small picture for the photo library. */
 const PICTURE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 );
-
-async function openEditProfile(page: Page) {
-  await openSideMenu(page);
-  await page.getByTestId('side-menu-settings').click();
-  await page.getByTestId('alert-button-Edit profile').click();
-  await expect(page.getByTestId('edit-profile-screen')).toBeVisible();
-}
 
 test('the screens before signing in', async ({ page }, testInfo) => {
   await openFirstLogin(page);

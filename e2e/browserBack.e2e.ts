@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_MEMBER, DEMO_PASSWORD, expect, openFirstLogin, signIn, test } from './fixtures';
-import { navTitle, onScreen, openSideMenu, openSignedIn } from './sideMenuSteps';
+import { navTitle, onScreen, openEditProfile, openSignedIn } from './sideMenuSteps';
 
 async function expectLeft(page: Page) {
   await expect.poll(() => page.url()).toBe('about:blank');
@@ -55,10 +55,7 @@ test('Back steps out of the settings one scene at a time, also after the back ar
   backend,
 }) => {
   await openSignedIn(page, context, await signIn(backend));
-  await openSideMenu(page);
-  await page.getByTestId('side-menu-settings').click();
-  await page.getByTestId('alert-button-Edit profile').click();
-  await expect(page.getByTestId('edit-profile-screen')).toBeVisible();
+  await openEditProfile(page);
   await page.getByTestId('edit-profile-change-password').click();
   await expect(navTitle(page)).toHaveText('Change password');
   await onScreen(page, 'nav-back').click();

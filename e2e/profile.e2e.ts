@@ -5,7 +5,14 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { DEMO_MEMBER, DEMO_PASSWORD, expect, signIn, test as base } from './fixtures';
-import { navTitle, openSideMenu, openSignedIn } from './sideMenuSteps';
+import {
+  chooseSetting,
+  navTitle,
+  openEditProfile,
+  openOwnCard,
+  openSideMenu,
+  openSignedIn,
+} from './sideMenuSteps';
 
 // Every journey here starts signed in as the demo member on a backend of its own.
 const test = base.extend<{ member: void }>({
@@ -17,14 +24,6 @@ const test = base.extend<{ member: void }>({
     { auto: true },
   ],
 });
-
-async function openEditProfile(page: Page) {
-  await openSideMenu(page);
-  await page.getByTestId('side-menu-settings').click();
-  await expect(page.getByTestId('alert-title')).toHaveText('Settings');
-  await page.getByTestId('alert-button-Edit profile').click();
-  await expect(page.getByTestId('edit-profile-screen')).toBeVisible();
-}
 
 /** The bar's "Save" (the right button of the edit profile scene). */
 async function save(page: Page) {
@@ -76,8 +75,7 @@ test.describe('editing the profile', () => {
   });
 
   test("a new name saved from one's own card shows in the card's title bar", async ({ page }) => {
-    await openSideMenu(page);
-    await page.getByTestId('side-menu-header').click();
+    await openOwnCard(page);
     await expect(navTitle(page)).toHaveText('Anna Berg');
     await page.getByTestId('nav-right-icon').click();
     await page.getByTestId('edit-profile-firstName').fill('Annika');
@@ -206,9 +204,7 @@ test.describe('changing the password', () => {
     await expect(page.getByTestId('edit-profile-screen')).toBeVisible();
 
     await backArrow(page);
-    await openSideMenu(page);
-    await page.getByTestId('side-menu-settings').click();
-    await page.getByTestId('alert-button-Logout').click();
+    await chooseSetting(page, 'Logout');
     await expect(page.getByTestId('login-screen')).toBeVisible();
 
     await page.getByTestId('login-email').fill(DEMO_MEMBER);

@@ -6,7 +6,9 @@ import { DEMO_MEMBER, expect, signIn, signInToSpace, test } from './fixtures';
 import {
   navTitle,
   onScreen,
+  openEditProfile,
   openFromSideMenu,
+  openOwnCard,
   openSideMenu,
   openSignedIn,
   touchDrag,
@@ -139,9 +141,7 @@ test.describe('the side menu', () => {
     backend,
   }) => {
     await openSignedIn(page, context, await signIn(backend));
-    await openSideMenu(page);
-    await page.getByTestId('side-menu-header').click();
-    await expect(page.getByTestId('profile-screen')).toBeVisible();
+    await openOwnCard(page);
     await expect(navTitle(page)).toHaveText('Anna Berg');
     await expect(page.getByTestId('profile-email')).toHaveText(DEMO_MEMBER);
     const cog = page.getByTestId('nav-right-icon');
@@ -203,9 +203,6 @@ test.describe('the settings alert', () => {
     backend,
   }) => {
     await openSignedIn(page, context, await signIn(backend));
-    await openSideMenu(page);
-    await page.getByTestId('side-menu-settings').click();
-    await page.getByTestId('alert-button-Edit profile').click();
-    await expect(page.getByTestId('edit-profile-screen')).toBeVisible();
+    await openEditProfile(page);
   });
 });

@@ -1,4 +1,4 @@
-// Steps that the side menu and community journeys share.
+// Steps that the journeys through the side menu share.
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, seedStorage, type SessionRecord } from './fixtures';
@@ -34,6 +34,27 @@ export async function openFromSideMenu(page: Page, sceneKey: string) {
   await openSideMenu(page);
   await page.getByTestId(`side-menu-entry-${sceneKey}`).click();
   await expect(page.getByTestId('side-menu')).toBeHidden();
+}
+
+/** Opens the side menu's settings and answers their alert with `choice`. */
+export async function chooseSetting(page: Page, choice: 'Edit profile' | 'Logout') {
+  await openSideMenu(page);
+  await page.getByTestId('side-menu-settings').click();
+  await expect(page.getByTestId('alert-title')).toHaveText('Settings');
+  await page.getByTestId(`alert-button-${choice}`).click();
+}
+
+/** Opens the member's edit profile scene through the side menu's settings. */
+export async function openEditProfile(page: Page) {
+  await chooseSetting(page, 'Edit profile');
+  await expect(page.getByTestId('edit-profile-screen')).toBeVisible();
+}
+
+/** Opens the member's own card from the side menu's header. */
+export async function openOwnCard(page: Page) {
+  await openSideMenu(page);
+  await page.getByTestId('side-menu-header').click();
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
 }
 
 /** The addresses the app asked the browser to open, from its "opening :" log lines. */

@@ -1,6 +1,6 @@
 import type { DateTime } from 'luxon';
 
-import { isSameDay } from '../utils/time';
+import { isSameDay } from '../time/display';
 
 export interface DateBarChoices {
   /** Now, on the space's calendar. */

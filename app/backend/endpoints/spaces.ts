@@ -13,8 +13,9 @@ import type {
   RoomAvailability,
   Space,
 } from '../records';
+import { formatDay, formatUTCTime } from '../../time/wire';
 import { askEarly, takeEarly } from './earlyAnswers';
-import { formatDay, formatUTCTime, pagingParams, pathSegment } from './format';
+import { pagingParams, pathSegment } from './format';
 
 const spaceRoomsPath = (spaceId: Identifier) =>
   `${SPACES_PATH}/${pathSegment(spaceId)}/${MEETING_ROOMS_PATH}`;

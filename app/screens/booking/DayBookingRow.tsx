@@ -6,7 +6,7 @@ import type { Booking } from '../../backend/records';
 import { AppText } from '../../components/AppText';
 import { Colors } from '../../components/Colors';
 import { Metrics } from '../../components/Metrics';
-import { bookingInstants } from '../../utils/bookingTimes';
+import { bookingInstants } from '../../time/wireInstants';
 import { bookingOwner, rangeText } from './bookingTexts';
 
 interface DayBookingRowProps {

@@ -27,14 +27,14 @@ import { SCENES } from '../../navigation/sceneKeys';
 import { runAfterInteractions } from '../../platform/interactions';
 import { trackScreenView } from '../../platform/analytics';
 import type { AppState, BootstrapSlice } from '../../state/reducers';
+import { spaceDay } from '../../time/wire';
+import { dayHours } from '../../time/wireInstants';
 import { assetURL } from '../../utils/images';
 import {
   clockRangeOf,
-  dayHours,
   moveOnClock,
   rangeOnClock,
   readsClock,
-  spaceDay,
   stepInstant,
   type ClockRange,
 } from './bookingDay';

@@ -15,13 +15,13 @@ import { SCENES } from '../../navigation/sceneKeys';
 import { runAfterInteractions } from '../../platform/interactions';
 import { trackScreenView } from '../../platform/analytics';
 import type { AppState, BookingSlice, BootstrapSlice } from '../../state/reducers';
-import { diffShortString } from '../../utils/time';
+import { diffShortString } from '../../time/display';
+import { spaceDay } from '../../time/wire';
+import { dayHours } from '../../time/wireInstants';
 import {
   clockRangeOf,
-  dayHours,
   moveOnClock,
   rangeOnClock,
-  spaceDay,
   stepInstant,
   type ClockRange,
 } from './bookingDay';

@@ -1,67 +1,14 @@
-// The time and day rules of the booking screens.
-//
-// The backend speaks of a day as a calendar day of the space ("YYYY-MM-DD" in its zone) and of
-// times as UTC clock times. Opening hours and intervals are UTC clock times of instants that lie
-// in that day's opening window: the opening is the instant with its clock time that falls on the
-// space's calendar day, and every other clock time names the first instant at or after the
-// opening with that clock time (an end, the first one after it). A space far east of UTC thus
-// opens on the UTC day before its own day (Asia/Tokyo: 08:00 local is 23:00 UTC the day before).
+// The booking screens' own rules of the day: the slider's half-hour steps from the day's opening,
+// and the range the member chose, kept on the space's clock when the day changes. How the backend
+// speaks of days and times is in app/time/.
 import { DateTime } from 'luxon';
 
-import type { TimeInterval } from '../../backend/records';
-import { utcInstant } from '../../utils/bookingTimes';
+import { localClock } from '../../time/display';
 
 /** One slider step. */
 export const STEP_MINUTES = 30;
 
 const DAY = 'yyyy-MM-dd';
-
-/** The calendar day of `instant` in the space's zone, "YYYY-MM-DD". */
-export function spaceDay(instant: DateTime, zone: string): string {
-  return instant.setZone(zone).toFormat(DAY);
-}
-
-/** The opening instant of the space's day `day`: its UTC clock time `clock` on that day. */
-export function openingInstant(day: string, zone: string, clock: string): DateTime {
-  const midday = utcInstant(day, '12:00');
-  for (const offset of [-1, 0, 1]) {
-    const candidate = utcInstant(midday.plus({ days: offset }).toFormat(DAY), clock);
-    if (spaceDay(candidate, zone) === day) return candidate;
-  }
-  // A zone whose day starts at no such clock time (never for real opening hours): the UTC day.
-  return utcInstant(day, clock);
-}
-
-/**
- * The instant with the UTC clock time `clock` that belongs to the day opening at `opening`: the
- * first at or after the opening, or for an end (`isEnd`) the first after it.
- */
-export function instantOnDay(opening: DateTime, clock: string, isEnd = false): DateTime {
-  const open = opening.toUTC();
-  let instant = utcInstant(open.toFormat(DAY), clock);
-  while (isEnd ? instant <= open : instant < open) instant = instant.plus({ days: 1 });
-  return instant;
-}
-
-export interface DayHours {
-  opening: DateTime;
-  closing: DateTime;
-}
-
-/** A day's opening and closing instants from the backend's UTC clock times. */
-export function dayHours(day: string, zone: string, hours: TimeInterval): DayHours {
-  const opening = openingInstant(day, zone, hours.from);
-  return { opening, closing: instantOnDay(opening, hours.to, true) };
-}
-
-/** An interval of the day as instants. */
-export function intervalInstants(
-  opening: DateTime,
-  interval: TimeInterval,
-): { from: DateTime; to: DateTime } {
-  const from = instantOnDay(opening, interval.from);
-  return { from, to: instantOnDay(from, interval.to, true) };
-}
 
 /** The instant at which step `step` begins. */
 export function stepInstant(opening: DateTime, step: number): DateTime {
@@ -111,9 +58,4 @@ export function moveOnClock(start: DateTime, end: DateTime, day: string, zone: s
 /** Whether a range's instants read the clock range on the space's clock. */
 export function readsClock(start: DateTime, end: DateTime, range: ClockRange, zone: string) {
   return localClock(start, zone) === range.start && localClock(end, zone) === range.end;
-}
-
-/** "HH:mm" in the space's zone. */
-export function localClock(instant: DateTime, zone: string): string {
-  return instant.setZone(zone).toFormat('HH:mm');
 }

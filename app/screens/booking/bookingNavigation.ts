@@ -3,7 +3,7 @@ import type { DateTime } from 'luxon';
 import type { Booking, BookingSummary, Room } from '../../backend/records';
 import { navigateTo } from '../../navigation/navigation';
 import { SCENES } from '../../navigation/sceneKeys';
-import { bookingInstants } from '../../utils/bookingTimes';
+import { bookingInstants } from '../../time/wireInstants';
 
 /** What the confirmation is given about a booking the backend has just taken. */
 export function bookingSummary(booking: Booking, room: Room): BookingSummary {

@@ -2,8 +2,7 @@
 import type { DateTime } from 'luxon';
 
 import type { Booking, Room, User } from '../../backend/records';
-import { diffShortString, isSameDay } from '../../utils/time';
-import { localClock } from './bookingDay';
+import { diffShortString, isSameDay, localClock } from '../../time/display';
 
 /** What booking a room is called: a room that needs approval is requested. */
 export function bookButtonText(room: Pick<Room, 'needsApproval'>): string {

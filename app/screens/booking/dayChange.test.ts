@@ -4,14 +4,9 @@
 import { DateTime } from 'luxon';
 
 import type { TimeInterval } from '../../backend/records';
-import {
-  clockRangeOf,
-  dayHours,
-  localClock,
-  rangeOnClock,
-  stepInstant,
-  stepsFrom,
-} from './bookingDay';
+import { localClock } from '../../time/display';
+import { dayHours } from '../../time/wireInstants';
+import { clockRangeOf, rangeOnClock, stepInstant, stepsFrom } from './bookingDay';
 import { defaultSliderProps, initSliderProps, rangeSelection } from './sliderSetup';
 
 const CPH = 'Europe/Copenhagen';

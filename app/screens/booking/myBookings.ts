@@ -2,7 +2,7 @@
 import { DateTime } from 'luxon';
 
 import type { Booking, BookingSummary } from '../../backend/records';
-import { bookingInstants } from '../../utils/bookingTimes';
+import { bookingInstants } from '../../time/wireInstants';
 
 export const MY_BOOKINGS_PAGING = { page: 1, size: 5, hasMore: true };
 

@@ -1,7 +1,8 @@
 import { DateTime } from 'luxon';
 
 import type { TimeInterval } from '../../backend/records';
-import { dayHours, spaceDay } from './bookingDay';
+import { spaceDay } from '../../time/wire';
+import { dayHours } from '../../time/wireInstants';
 import {
   defaultSliderProps,
   getInvalidRanges,

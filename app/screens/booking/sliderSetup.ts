@@ -6,13 +6,9 @@ import { Dimensions } from 'react-native';
 import type { TimeInterval } from '../../backend/records';
 import type { RangeSliderInputs, StepRange } from '../../components/RangeSlider/model';
 import type { BootstrapSlice } from '../../state/reducers';
-import {
-  intervalInstants,
-  localClock,
-  stepInstant,
-  stepsFrom,
-  type RangeOnDay,
-} from './bookingDay';
+import { localClock } from '../../time/display';
+import { intervalInstants } from '../../time/wireInstants';
+import { stepInstant, stepsFrom, type RangeOnDay } from './bookingDay';
 
 /** The slider's inputs without its callbacks, which each screen binds itself. */
 export type SliderProps = Omit<RangeSliderInputs, 'onSelectionChanged' | 'onSelectionInvalid'>;

@@ -5,8 +5,8 @@ import { DateTime } from 'luxon';
 
 import { getDateBarChoices } from '../components/dateBarChoices';
 import { dayOf, pickedDay } from '../platform/datePicker/pickedDay';
-import { bookingInstants } from './bookingTimes';
-import { diffShortString, isSameDay } from './time';
+import { diffShortString, isSameDay } from './display';
+import { bookingInstants } from './wireInstants';
 
 const CPH = 'Europe/Copenhagen';
 const TYO = 'Asia/Tokyo';

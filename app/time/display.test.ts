@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 
-import { diffShortString, isSameDay } from './time';
+import { diffShortString, isSameDay, localClock } from './display';
 
 describe('diffShortString', () => {
   const start = DateTime.fromISO('2017-03-08T09:00:00Z', { zone: 'Europe/Berlin' });
@@ -64,5 +64,16 @@ describe('isSameDay', () => {
     const second = DateTime.fromISO(b, { zone: zoneB });
     expect(isSameDay(first, second)).toBe(expected);
     expect(isSameDay(second, first)).toBe(expected);
+  });
+});
+
+describe('localClock', () => {
+  it.each([
+    ['2027-03-28T01:30:00Z', 'Europe/Copenhagen', '03:30'],
+    ['2027-03-28T00:59:00Z', 'Europe/Copenhagen', '01:59'],
+    ['2027-01-14T23:00:00Z', 'Asia/Tokyo', '08:00'],
+    ['2027-11-07T09:00:00Z', 'America/Los_Angeles', '01:00'],
+  ])('%s on the clock of %s reads %s', (iso, zone, clock) => {
+    expect(localClock(DateTime.fromISO(iso, { zone: 'utc' }), zone)).toBe(clock);
   });
 });

@@ -77,6 +77,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // The first web bundle carries these modules; luxon's code comes with the screens' chunks.
+    files: ['app/backend/**/*.{ts,tsx}', 'app/time/wire.ts'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'luxon',
+              allowTypeImports: true,
+              message:
+                'Import luxon as a type only here: its code would enter the first web bundle.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Every database call is asynchronous: one not awaited loses its errors and its order.
     files: ['server/**/*.ts', 'bench/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true } },

@@ -136,6 +136,32 @@ describe('PackedAnswers', () => {
     expect(made).toEqual(['br a', 'gzip a', 'br b', 'gzip c', 'gzip a again']);
   });
 
+  it('sends a packing kept under a name only for the very text it was made from', async () => {
+    const kept = new PackedAnswers(3000);
+    const { made, pack } = packer(100);
+    for (const [encoding, payload] of [
+      ['br', 'rooms at 1'],
+      ['br', 'rooms at 1'],
+      ['gzip', 'rooms at 1'],
+      ['br', 'rooms at 2'],
+      ['br', 'rooms at 2'],
+      ['br', 'rooms at 1'],
+    ] as const) {
+      await kept.get(encoding, payload, pack(`${encoding} ${payload}`), 'day');
+    }
+    expect(made).toEqual(['br rooms at 1', 'gzip rooms at 1', 'br rooms at 2', 'br rooms at 1']);
+    await settle();
+    // A packing replaced under its name before it was made is not counted once made.
+    const once = new PackedAnswers(3000);
+    await once.get('br', 'b', pack('b'), 'day');
+    const replaced = new PackedAnswers(3000);
+    const first = replaced.get('br', 'a', pack('a'), 'day');
+    await replaced.get('br', 'b', pack('b'), 'day');
+    await first;
+    await settle();
+    expect(replaced.size).toBe(once.size);
+  });
+
   it('keeps no failed packing', async () => {
     const kept = new PackedAnswers(3000);
     await expect(kept.get('br', 'a', () => Promise.reject(new Error('no memory')))).rejects.toThrow(

@@ -75,6 +75,7 @@ export class PackedAnswers {
   }
 }
 
+/** Whether two texts are the same, given in the same form (a string and a Buffer count as two). */
 function sameText(a: string | Buffer | undefined, b: string | Buffer): boolean {
   if (typeof a === 'string' || typeof b === 'string') return a === b;
   return a !== undefined && a.equals(b);

@@ -55,12 +55,12 @@ export class KeptPerVersion<T> {
     key: string,
     version: number,
     make: (known: Versioned<T> | undefined) => Promise<Versioned<T>>,
-  ): Promise<Versioned<T>> {
+  ): Promise<T> {
     const known = this.touch(db, key, version);
-    if (known) return known;
+    if (known) return known.value;
     const made = await make(this.of(db).entries.get(key));
     this.set(db, key, made.version, made.value);
-    return made;
+    return made.value;
   }
 
   private touch(db: DB, key: string, version: number): Entry<T> | undefined {

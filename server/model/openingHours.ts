@@ -55,11 +55,10 @@ export async function weeklyHoursAt(
   spaceId: number,
   version: number,
 ): Promise<WeeklyHours> {
-  const kept = await keptHours.at(db, String(spaceId), version, async () => ({
+  return keptHours.at(db, String(spaceId), version, async () => ({
     version,
     value: await readWeeklyHours(db, spaceId),
   }));
-  return kept.value;
 }
 
 export async function readWeeklyHours(db: DB, spaceId: number): Promise<WeeklyHours> {

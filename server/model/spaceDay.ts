@@ -159,13 +159,12 @@ export async function dayPlan(
   // The version moves with the space's zone and hours too; the zone read with the space is kept
   // in the key all the same, as a plan is built in it.
   const key = `${space.id}|${day}|${space.timezone}`;
-  const plan = await plans.at(db, key, version, (known) =>
+  return plans.at(db, key, version, (known) =>
     readTransaction(db, async (tx) => {
       const current = await spaceVersion(tx, space.id);
       return known?.version === current ? known : buildPlan(tx, space, key, day, current);
     }),
   );
-  return plan.value;
 }
 
 /** The opening hours and the unbookable ranges of a planned day at `now`, as UTC clock times. */

@@ -200,22 +200,33 @@ describe('the kept answers of the available rooms', () => {
   it.each(['identity', 'br', 'gzip'])(
     'gives way, kept in %s, to a booking made through another connection',
     async (encoding) => {
-      const names = async () =>
+      /** The free rooms, each with the start of its bookings of the day */
+      const free = async () =>
         (await answer(range('12:00', '13:00'), anna, encoding)).data.map(
-          (room: { name: string }) => room.name,
+          (room: { name: string; bookings: { interval: { from: string } }[] }) =>
+            [room.name, ...room.bookings.map((booking) => booking.interval.from.slice(0, 5))].join(
+              ' ',
+            ),
+        );
+      const book = async (from: string, to: string) =>
+        sql(other, INSERT_BOOKING).value<number>(
+          await roomId(t.db, 'Keel'),
+          await annaId(),
+          at(from),
+          at(to),
         );
       // Asked twice, the answer is kept, and so is its packing.
-      expect(await names()).toContain('Keel');
-      expect(await names()).toContain('Keel');
-      const id = await sql(other, INSERT_BOOKING).value<number>(
-        await roomId(t.db, 'Keel'),
-        await annaId(),
-        at('12:00'),
-        at('13:00'),
-      );
-      expect(await names()).not.toContain('Keel');
-      await sql(other, 'DELETE FROM bookings WHERE id = ?').run(id!);
-      expect(await names()).toContain('Keel');
+      expect(await free()).toContain('Keel');
+      expect(await free()).toContain('Keel');
+      const taking = await book('12:00', '13:00');
+      expect((await free()).join()).not.toContain('Keel');
+      await sql(other, 'DELETE FROM bookings WHERE id = ?').run(taking!);
+      expect(await free()).toContain('Keel');
+      // A booking outside the range leaves the same rooms free, and shows all the same.
+      const later = await book('16:30', '17:00');
+      expect(await free()).toContain(`Keel ${utc('16:30')}`);
+      await sql(other, 'DELETE FROM bookings WHERE id = ?').run(later!);
+      expect(await free()).toContain('Keel');
     },
   );
 
@@ -245,16 +256,21 @@ describe('the kept answers of the available rooms', () => {
 
   it('moves the passed part of the day and the free rooms with the clock alone', async () => {
     const before = t.clock.now;
-    /** At a local time of the day: whether a room is free from 09:30, and the passed part's end */
-    const view = async (local: string) => {
+    /** At a local time of the day: the rooms free for a range, and the passed part's end */
+    const view = async (local: string, from: string, to: string) => {
       t.clock.now = at(local);
-      const { data, meta } = await answer(range('09:30', '10:00'), anna);
-      return [data.length > 0, meta.invalidIntervals[0].to.slice(0, 5)];
+      const { data, meta } = await answer(range(from, to), anna);
+      return [data.length, meta.invalidIntervals[0].to.slice(0, 5)];
     };
     try {
-      expect(await view('09:10')).toEqual([true, utc('09:30')]);
-      expect(await view('09:20')).toEqual([true, utc('09:30')]);
-      expect(await view('09:40')).toEqual([false, utc('10:00')]);
+      const later = await view('09:10', '11:00', '11:30');
+      expect(later).toEqual([expect.any(Number), utc('09:30')]);
+      expect(later[0]).toBeGreaterThan(0);
+      expect(await view('09:20', '11:00', '11:30')).toEqual(later);
+      // The same rooms are free later in the day, while the passed part has grown.
+      expect(await view('09:40', '11:00', '11:30')).toEqual([later[0], utc('10:00')]);
+      expect((await view('09:20', '09:30', '10:00'))[0]).toBeGreaterThan(0);
+      expect(await view('09:40', '09:30', '10:00')).toEqual([0, utc('10:00')]);
     } finally {
       t.clock.now = before;
     }

@@ -32,7 +32,7 @@ export class KeptPerVersion<T> {
     return this.touch(db, key, version)?.value;
   }
 
-  /** Keeps `value` as that of `key` at `version`, in place of any other (none heavier than the limit). */
+  /** Keeps `value` as that of `key` at `version`, in place of any other; none above the limit. */
   set(db: DB, key: string, version: number, value: T): void {
     const kept = this.of(db);
     this.drop(kept, key);

@@ -79,7 +79,7 @@ export interface DayPlan {
   taken: Window[];
 }
 
-// Per connection, as each database has versions of its own; the oldest plans go first.
+// Per database, as each has versions of its own; the least recently used plans go first.
 const plans = new KeptPerVersion<DayPlan>(500);
 
 export async function spaceVersion(db: DB, spaceId: number): Promise<number> {

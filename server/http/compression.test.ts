@@ -111,19 +111,28 @@ describe('PackedAnswers', () => {
     return { made, pack };
   };
   const settle = () => new Promise((done) => setImmediate(done));
+  /** Asks for the packing of each payload in turn, under `name` when given. */
+  const askAll = async (
+    kept: PackedAnswers,
+    pack: (name: string) => () => Promise<Buffer>,
+    asked: (readonly [string, string | Buffer])[],
+    name?: string,
+  ) => {
+    for (const [encoding, payload] of asked) {
+      await kept.get(encoding, payload, pack(`${encoding} ${payload}`), name);
+    }
+  };
 
   it('packs each content once per encoding, and again only once it has been let go', async () => {
     const kept = new PackedAnswers(3000);
     const { made, pack } = packer(700);
-    for (const [encoding, payload] of [
+    await askAll(kept, pack, [
       ['br', 'a'],
       ['br', 'a'],
       ['gzip', 'a'],
       ['br', Buffer.from('a')],
       ['br', 'b'],
-    ] as const) {
-      await kept.get(encoding, payload, pack(`${encoding} ${payload}`));
-    }
+    ]);
     expect(made).toEqual(['br a', 'gzip a', 'br b']);
     await settle();
     // A fourth packing passes the bound: the one sent longest ago goes.
@@ -134,6 +143,35 @@ describe('PackedAnswers', () => {
     await kept.get('gzip', 'a', pack('gzip a again'));
     await kept.get('br', 'a', pack('br a again'));
     expect(made).toEqual(['br a', 'gzip a', 'br b', 'gzip c', 'gzip a again']);
+  });
+
+  it('sends a packing kept under a name only for the very text it was made from', async () => {
+    const kept = new PackedAnswers(3000);
+    const { made, pack } = packer(100);
+    await askAll(
+      kept,
+      pack,
+      [
+        ['br', 'rooms at 1'],
+        ['br', 'rooms at 1'],
+        ['gzip', 'rooms at 1'],
+        ['br', 'rooms at 2'],
+        ['br', 'rooms at 2'],
+        ['br', 'rooms at 1'],
+      ],
+      'day',
+    );
+    expect(made).toEqual(['br rooms at 1', 'gzip rooms at 1', 'br rooms at 2', 'br rooms at 1']);
+    await settle();
+    // A packing replaced under its name before it was made is not counted once made.
+    const once = new PackedAnswers(3000);
+    await once.get('br', 'b', pack('b'), 'day');
+    const replaced = new PackedAnswers(3000);
+    const first = replaced.get('br', 'a', pack('a'), 'day');
+    await replaced.get('br', 'b', pack('b'), 'day');
+    await first;
+    await settle();
+    expect(replaced.size).toBe(once.size);
   });
 
   it('keeps no failed packing', async () => {

@@ -21,6 +21,13 @@ declare module 'fastify' {
     /** The route's answers are alike for many requests: pack each once and keep it. */
     packOnce?: boolean;
   }
+  interface FastifyReply {
+    /**
+     * What made the answer of a `packOnce` route, when the route knows it (it keeps its answers
+     * by it): its packings are then found by it instead of by a hash of the bytes.
+     */
+    answerName: string | null;
+  }
 }
 
 export const COMPRESSION_THRESHOLD = 1024;
@@ -51,10 +58,13 @@ export const PACK_AT_ONCE_BELOW = 32 * 1024;
 const brotliOnce = (size: number) => (size <= LARGE_ANSWER ? brotliAt(8) : BROTLI_OPTIONS);
 const gzipOnce = (size: number): ZlibOptions => ({ level: size <= LARGE_ANSWER ? 9 : 6 });
 
-function packNow(encoding: Encoding, payload: string | Buffer, size: number): Buffer {
+function packNow(encoding: Encoding, payload: string | Buffer): Buffer {
   if (encoding === 'gzip') return gzipSync(payload);
   return brotliCompressSync(payload, {
-    params: { ...BROTLI_OPTIONS.params, [constants.BROTLI_PARAM_SIZE_HINT]: size },
+    params: {
+      ...BROTLI_OPTIONS.params,
+      [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(payload),
+    },
   });
 }
 
@@ -73,25 +83,32 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | u
 
 export function compressAnswers(api: FastifyInstance): void {
   const packed = new PackedAnswers(PACKED_ANSWERS_BYTES);
-  const packOnce = (encoding: Encoding, payload: string | Buffer) => {
-    const size = Buffer.byteLength(payload);
-    return packed.get(encoding, payload, () =>
-      encoding === 'br'
-        ? brotliAsync(payload, brotliOnce(size))
-        : gzipAsync(payload, gzipOnce(size)),
+  const packOnce = (encoding: Encoding, payload: string | Buffer, name: string | null) =>
+    packed.get(
+      encoding,
+      payload,
+      () => {
+        const size = Buffer.byteLength(payload);
+        return encoding === 'br'
+          ? brotliAsync(payload, brotliOnce(size))
+          : gzipAsync(payload, gzipOnce(size));
+      },
+      name ?? undefined,
     );
-  };
+  api.decorateReply('answerName', null);
   api.addHook('onSend', async (request, reply, payload) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    const size = Buffer.byteLength(payload);
-    if (reply.hasHeader('content-encoding') || size < COMPRESSION_THRESHOLD) return payload;
+    // A text has at least as many bytes as characters: a long one need not be counted.
+    const small =
+      payload.length < COMPRESSION_THRESHOLD && Buffer.byteLength(payload) < COMPRESSION_THRESHOLD;
+    if (reply.hasHeader('content-encoding') || small) return payload;
     reply.header('vary', 'Accept-Encoding');
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     if (!encoding) return payload;
     const body = request.routeOptions.config.packOnce
-      ? await packOnce(encoding, payload)
-      : size < PACK_AT_ONCE_BELOW
-        ? packNow(encoding, payload, size)
+      ? await packOnce(encoding, payload, reply.answerName)
+      : Buffer.byteLength(payload) < PACK_AT_ONCE_BELOW
+        ? packNow(encoding, payload)
         : encoding === 'br'
           ? await brotliAsync(payload, BROTLI_OPTIONS)
           : await gzipAsync(payload);

@@ -133,9 +133,16 @@ export function takenIntervals(day: Window, rooms: RoomDay[]): Window[] {
  */
 export function invalidIntervals(day: Window, taken: Window[], now: number): Window[] {
   const invalid = [...taken];
-  if (now > day.start) {
-    const passed = Math.ceil((now - day.start) / STEP) * STEP;
-    invalid.push({ start: day.start, end: day.start + passed });
-  }
+  const begun = stepsBegun(day, now);
+  if (begun > 0) invalid.push({ start: day.start, end: day.start + begun * STEP });
   return merge(invalid.map((window) => clip(window, day)));
+}
+
+/**
+ * The half hours of a day's window that have begun at `now`, all of them once it has passed: all
+ * that the invalid intervals of the day take from the clock.
+ */
+export function stepsBegun(day: Window, now: number): number {
+  if (now <= day.start) return 0;
+  return Math.min(Math.ceil((now - day.start) / STEP), Math.ceil((day.end - day.start) / STEP));
 }

@@ -4,6 +4,7 @@
 import { DateTime } from 'luxon';
 import { sql, type DB } from '../db/store';
 import { badRequest } from '../http/errors';
+import { KeptPerVersion } from './keptPerVersion';
 import { openingWindow, type LocalHours, type Window } from './time';
 
 /** One weekday's hours; null when closed. */
@@ -43,8 +44,7 @@ interface HoursRow {
 const dayHours = (row: HoursRow): DayHours =>
   row.opens && row.closes ? { opens: row.opens, closes: row.closes } : null;
 
-const keptHours = new WeakMap<DB, Map<number, { version: number; hours: WeeklyHours }>>();
-const KEPT_SPACES = 500;
+const keptHours = new KeptPerVersion<WeeklyHours>(500);
 
 /**
  * The space's weekly hours at its `version` (as read with the request's session): kept per
@@ -55,18 +55,10 @@ export async function weeklyHoursAt(
   spaceId: number,
   version: number,
 ): Promise<WeeklyHours> {
-  let kept = keptHours.get(db.root);
-  if (!kept) {
-    kept = new Map();
-    keptHours.set(db.root, kept);
-  }
-  const known = kept.get(spaceId);
-  if (known?.version === version) return known.hours;
-  const hours = await readWeeklyHours(db, spaceId);
-  kept.delete(spaceId);
-  kept.set(spaceId, { version, hours });
-  if (kept.size > KEPT_SPACES) kept.delete(kept.keys().next().value!);
-  return hours;
+  return keptHours.at(db, String(spaceId), version, async () => ({
+    version,
+    value: await readWeeklyHours(db, spaceId),
+  }));
 }
 
 export async function readWeeklyHours(db: DB, spaceId: number): Promise<WeeklyHours> {

@@ -5,12 +5,13 @@
 // bookings' owners, in the writing transaction) stays the same; the version is read with each
 // request's session, so a booking made through another process is never hidden. A plan is built
 // from rows read in the same transaction as the version it is kept under (see `readTransaction`).
-import type { Room } from '@contract/records';
+import type { DayAvailability, Room } from '@contract/records';
 import type { Session } from '../auth/auth';
 import { sql, type DB } from '../db/store';
 import { badRequest, forbidden } from '../http/errors';
-import { parseDay, todayIn, type Window } from './time';
+import { parseDay, startOfDay, todayIn, toInterval, type Window } from './time';
 import { bookingHorizon, horizonProblem, invalidIntervals, takenIntervals } from './availability';
+import { KeptPerVersion, type Versioned } from './keptPerVersion';
 import { spaceDayBookings, toDayBooking, type DayBookingRow } from './bookings';
 import { isClosed, readWeeklyHours, roomWindow, spaceWindow } from './openingHours';
 import { spaceRooms, toRoom, type RoomRow } from './rooms';
@@ -46,7 +47,7 @@ export function plannedDay(
   horizonDays: number,
 ): string {
   const day = chosenDay(space, date, now);
-  const start = parseDay(day, space.timezone).toMillis();
+  const start = startOfDay(day, space.timezone);
   const problem = horizonProblem(start, bookingHorizon(space.timezone, now, horizonDays));
   if (problem) throw badRequest(problem);
   return day;
@@ -57,6 +58,8 @@ export interface RoomOnDay {
   hours: Window;
   /** Its bookings and requests of the day */
   busy: Window[];
+  /** The members who hold them */
+  holders: ReadonlySet<number>;
   /**
    * The room's record of the day with its bookings, as a member sees it, in JSON: the hot path of
    * the available rooms, so it is put together from parts serialized once with the plan.
@@ -64,14 +67,10 @@ export interface RoomOnDay {
   json(viewerId: number): string;
 }
 
-export interface SpaceDay {
-  day: string;
-  window: Window;
-  rooms: RoomOnDay[];
-  invalid: Window[];
-}
-
-interface DayPlan {
+export interface DayPlan {
+  /** The space, the day and the zone it is planned in: with the version, what the plan is of */
+  key: string;
+  /** The space's version its rows were read at */
   version: number;
   day: string;
   window: Window;
@@ -80,9 +79,8 @@ interface DayPlan {
   taken: Window[];
 }
 
-// Per connection, as each database has versions of its own; the oldest plans go first.
-const plans = new WeakMap<DB, Map<string, DayPlan>>();
-const KEPT_PLANS = 500;
+// Per database, as each has versions of its own; the least recently used plans go first.
+const plans = new KeptPerVersion<DayPlan>(500);
 
 export async function spaceVersion(db: DB, spaceId: number): Promise<number> {
   const version = await sql(
@@ -97,7 +95,13 @@ export function readTransaction<T>(db: DB, read: (tx: DB) => Promise<T>): Promis
   return db.transaction(read, { readOnly: true });
 }
 
-async function buildPlan(db: DB, space: SpaceRow, day: string, version: number): Promise<DayPlan> {
+async function buildPlan(
+  db: DB,
+  space: SpaceRow,
+  key: string,
+  day: string,
+  version: number,
+): Promise<Versioned<DayPlan>> {
   const hours = await readWeeklyHours(db, space.id);
   const window = spaceWindow(hours, space.timezone, day);
   const byRoom = new Map<number, DayBookingRow[]>();
@@ -116,6 +120,7 @@ async function buildPlan(db: DB, space: SpaceRow, day: string, version: number):
       room,
       hours: roomHours,
       busy: rows.map((row) => ({ start: row.start_at, end: row.end_at })),
+      holders: new Set(rows.map((row) => row.user_id)),
       json: roomDayJson(toRoom(room, space, hours, day), rows),
     };
   });
@@ -123,7 +128,7 @@ async function buildPlan(db: DB, space: SpaceRow, day: string, version: number):
     window,
     rooms.map((room) => ({ hours: room.hours, bookings: room.busy })),
   );
-  return { version, day, window, rooms, taken };
+  return { version, value: { key, version, day, window, rooms, taken } };
 }
 
 function roomDayJson(record: Room, rows: DayBookingRow[]): RoomOnDay['json'] {
@@ -145,37 +150,27 @@ function roomDayJson(record: Room, rows: DayBookingRow[]): RoomOnDay['json'] {
  * version, else one built from the rows and the version read in one transaction (which may be
  * newer).
  */
-async function dayPlan(db: DB, space: SpaceRow, day: string, version: number): Promise<DayPlan> {
-  let kept = plans.get(db.root);
-  if (!kept) {
-    kept = new Map();
-    plans.set(db.root, kept);
-  }
-  // The version moves with the space's zone and hours too; the zone read with the space is kept
-  // in the key all the same, as a plan is built in it.
-  const key = `${space.id}|${day}|${space.timezone}`;
-  const known = kept.get(key);
-  kept.delete(key);
-  const plan =
-    known?.version === version
-      ? known
-      : await readTransaction(db, async (tx) => {
-          const current = await spaceVersion(tx, space.id);
-          return known?.version === current ? known : buildPlan(tx, space, day, current);
-        });
-  kept.set(key, plan);
-  if (kept.size > KEPT_PLANS) kept.delete(kept.keys().next().value!);
-  return plan;
-}
-
-/** The day of the space as it was at `version` or later (see dayPlan). */
-export async function spaceDay(
+export async function dayPlan(
   db: DB,
   space: SpaceRow,
   day: string,
-  now: number,
   version: number,
-): Promise<SpaceDay> {
-  const { window, rooms, taken } = await dayPlan(db, space, day, version);
-  return { day, window, rooms, invalid: invalidIntervals(window, taken, now) };
+): Promise<DayPlan> {
+  // The version moves with the space's zone and hours too; the zone read with the space is kept
+  // in the key all the same, as a plan is built in it.
+  const key = `${space.id}|${day}|${space.timezone}`;
+  return plans.at(db, key, version, (known) =>
+    readTransaction(db, async (tx) => {
+      const current = await spaceVersion(tx, space.id);
+      return known?.version === current ? known : buildPlan(tx, space, key, day, current);
+    }),
+  );
+}
+
+/** The opening hours and the unbookable ranges of a planned day at `now`, as UTC clock times. */
+export function dayAvailability(plan: DayPlan, now: number): DayAvailability {
+  return {
+    openingHours: toInterval(plan.window),
+    invalidIntervals: invalidIntervals(plan.window, plan.taken, now).map(toInterval),
+  };
 }

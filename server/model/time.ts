@@ -45,6 +45,22 @@ export function parseDay(text: string, zone: string): DateTime {
   return day.startOf('day');
 }
 
+// The first instants of the days requests name, per zone: they ask for the same few, and the
+// zone arithmetic is the costly part of checking one.
+const dayStarts = new Map<string, number>();
+const KEPT_DAY_STARTS = 5000;
+
+/** The first instant of a calendar day "YYYY-MM-DD" of a zone (refused as parseDay refuses). */
+export function startOfDay(text: string, zone: string): number {
+  const key = `${text}|${zone}`;
+  const known = dayStarts.get(key);
+  if (known !== undefined) return known;
+  const start = parseDay(text, zone).toMillis();
+  if (dayStarts.size >= KEPT_DAY_STARTS) dayStarts.clear();
+  dayStarts.set(key, start);
+  return start;
+}
+
 export function todayIn(zone: string, now: number): string {
   return DateTime.fromMillis(now, { zone }).toISODate()!;
 }

@@ -1,11 +1,12 @@
 // A day's plan of rooms is kept between answers, never past a change: writes through another
 // connection (as another worker makes them) show in the next answer, as do changes of the rooms.
 import { DateTime } from 'luxon';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { openDatabase } from '../db/connection';
 import { SqliteDB } from '../db/sqlite';
 import { sql, type DB } from '../db/store';
 import { spaceVersion } from '../model/spaceDay';
-import { createTestApp, roomId, type TestApp } from '../testing/testApp';
+import { API, createTestApp, roomId, type TestApp } from '../testing/testApp';
 
 const ZONE = 'Europe/Copenhagen';
 const NOW = DateTime.fromISO('2031-06-02T07:00', { zone: ZONE }).toMillis();
@@ -167,4 +168,111 @@ describe('the kept plan of a day', () => {
       expect(await versions()).toEqual([before[0] + 1, before[1]]);
     },
   );
+});
+
+describe('the kept answers of the available rooms', () => {
+  let admin: string;
+  beforeAll(async () => {
+    admin = (await t.signIn('admin@example.com')).token;
+  });
+
+  const unpack: Record<string, (data: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    identity: (data) => data,
+  };
+  /** The answer as a member's app reads it, sent in `encoding` */
+  const answer = async (path: string, token: string, encoding = 'identity') => {
+    const response = await t.app.inject({
+      method: 'GET',
+      url: `${API}spaces/1/meeting-rooms?date=${DAY}&${path}`,
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding },
+    });
+    expect([response.statusCode, response.headers['content-encoding'] ?? 'identity']).toEqual([
+      200,
+      encoding,
+    ]);
+    return JSON.parse(unpack[encoding](response.rawPayload).toString());
+  };
+  const range = (from: string, to: string) =>
+    `interval.from=${utc(from)}&interval.to=${utc(to)}&page=1&size=100`;
+
+  it.each(['identity', 'br', 'gzip'])(
+    'gives way, kept in %s, to a booking made through another connection',
+    async (encoding) => {
+      /** The free rooms, each with the start of its bookings of the day */
+      const free = async () =>
+        (await answer(range('12:00', '13:00'), anna, encoding)).data.map(
+          (room: { name: string; bookings: { interval: { from: string } }[] }) =>
+            [room.name, ...room.bookings.map((booking) => booking.interval.from.slice(0, 5))].join(
+              ' ',
+            ),
+        );
+      const book = async (from: string, to: string) =>
+        sql(other, INSERT_BOOKING).value<number>(
+          await roomId(t.db, 'Keel'),
+          await annaId(),
+          at(from),
+          at(to),
+        );
+      // Asked twice, the answer is kept, and so is its packing.
+      expect(await free()).toContain('Keel');
+      expect(await free()).toContain('Keel');
+      const taking = await book('12:00', '13:00');
+      expect((await free()).join()).not.toContain('Keel');
+      await sql(other, 'DELETE FROM bookings WHERE id = ?').run(taking!);
+      expect(await free()).toContain('Keel');
+      // A booking outside the range leaves the same rooms free, and shows all the same.
+      const later = await book('16:30', '17:00');
+      expect(await free()).toContain(`Keel ${utc('16:30')}`);
+      await sql(other, 'DELETE FROM bookings WHERE id = ?').run(later!);
+      expect(await free()).toContain('Keel');
+    },
+  );
+
+  it("marks a booking as its holder's in the holder's answers alone, on every page", async () => {
+    const id = await sql(other, INSERT_BOOKING).value<number>(
+      await roomId(t.db, 'Rudder'),
+      await annaId(),
+      at('08:00'),
+      at('09:00'),
+    );
+    const all = await answer('page=1&size=100', anna);
+    const page = all.data.findIndex((room: { name: string }) => room.name === 'Rudder') + 1;
+    /** A page of one room: its name and the owned marks of its bookings of the day */
+    const view = async (token: string, n: number) => {
+      const [room] = (await answer(`page=${n}&size=1`, token)).data;
+      return [room.name, ...room.bookings.map((booking: { owned: boolean }) => booking.owned)];
+    };
+    // Made, then kept: each member's view stays their own, whoever asked before.
+    for (const round of [1, 2]) {
+      expect([round, await view(anna, page)]).toEqual([round, ['Rudder', true]]);
+      expect([round, await view(admin, page)]).toEqual([round, ['Rudder', false]]);
+      // A page without a booking of Anna's reads the same for both.
+      expect(await view(anna, page + 1)).toEqual(await view(admin, page + 1));
+    }
+    await sql(other, 'DELETE FROM bookings WHERE id = ?').run(id!);
+  });
+
+  it('moves the passed part of the day and the free rooms with the clock alone', async () => {
+    const before = t.clock.now;
+    /** At a local time of the day: the rooms free for a range, and the passed part's end */
+    const view = async (local: string, from: string, to: string) => {
+      t.clock.now = at(local);
+      const { data, meta } = await answer(range(from, to), anna);
+      return [data.length, meta.invalidIntervals[0].to.slice(0, 5)];
+    };
+    try {
+      const later = await view('09:10', '11:00', '11:30');
+      expect(later).toEqual([expect.any(Number), utc('09:30')]);
+      expect(later[0]).toBeGreaterThan(0);
+      expect(await view('09:20', '11:00', '11:30')).toEqual(later);
+      // The same rooms are free later in the day, while the passed part has grown.
+      expect(await view('09:40', '11:00', '11:30')).toEqual([later[0], utc('10:00')]);
+      expect((await view('09:20', '09:30', '10:00'))[0]).toBeGreaterThan(0);
+      expect(await view('09:40', '09:30', '10:00')).toEqual([0, utc('10:00')]);
+    } finally {
+      t.clock.now = before;
+    }
+  });
 });

@@ -1,25 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DayAvailability } from '@contract/records';
 import { memberOf, signedInOnly, type AppContext } from '../context';
 import { badRequest } from '../http/errors';
 import { isFree, requestedRange } from '../model/availability';
 import { roomDayBookings, toDayBooking } from '../model/bookings';
 import { roomWindow, weeklyHoursAt } from '../model/openingHours';
+import { roomsAnswer } from '../model/roomAnswers';
 import { getRoom, spaceRooms, toRoom } from '../model/rooms';
-import { chosenDay, memberSpace, plannedDay, spaceDay, type SpaceDay } from '../model/spaceDay';
+import { chosenDay, dayAvailability, dayPlan, memberSpace, plannedDay } from '../model/spaceDay';
 import { pageOf, type PageRequest } from '../http/paging';
 import { date, id, pagingQuery, params, query, time } from '../http/schemas';
-import { toInterval } from '../model/time';
 
 interface AvailableRoomsQuery extends PageRequest {
   date?: string;
   'interval.from'?: string;
   'interval.to'?: string;
-}
-
-/** The opening hours and the unbookable ranges of a day, as UTC clock times. */
-function dayAvailability(plan: SpaceDay): DayAvailability {
-  return { openingHours: toInterval(plan.window), invalidIntervals: plan.invalid.map(toInterval) };
 }
 
 export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -35,7 +29,7 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
     return {
       user: session.user,
       now,
-      plan: await spaceDay(ctx.db, space, day, now, session.spaceVersion),
+      plan: await dayPlan(ctx.db, space, day, session.spaceVersion),
     };
   };
 
@@ -62,12 +56,11 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
         const free = range
           ? plan.rooms.filter(({ hours, busy }) => isFree(range, hours, busy, now))
           : plan.rooms;
-        const page = pageOf(free, request.query);
-        const meta = { hasMore: page.hasMore, ...dayAvailability(plan) };
-        // Already JSON: the rooms' records come serialized with the day's plan.
+        const answer = roomsAnswer(ctx.db, plan, pageOf(free, request.query), user.id, now);
+        // Already JSON, and named by what made it, so that its packings are found by the name.
         reply.type('application/json; charset=utf-8');
-        const rooms = page.items.map((room) => room.json(user.id)).join(',');
-        return `{"data":[${rooms}],"meta":${JSON.stringify(meta)}}`;
+        reply.answerName = answer.name;
+        return answer.json;
       },
     );
 
@@ -78,8 +71,8 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
         schema: { params: params({ spaceId: id }), querystring: query({ date }) },
       },
       async (request) => {
-        const { plan } = await dayOfRequest(request);
-        return { data: dayAvailability(plan) };
+        const { now, plan } = await dayOfRequest(request);
+        return { data: dayAvailability(plan, now) };
       },
     );
 

@@ -23,6 +23,8 @@ interface Section {
 interface Piece {
   source: string;
   code: string;
+  /** The page script it is in: each is compressed on its own. */
+  script: string;
 }
 
 const gzip = (text: string) => gzipSync(text, { level: 9 }).length;
@@ -44,11 +46,12 @@ function piecesOf(script: string): Piece[] {
     .sections;
   const pieces: Piece[] = [];
   const at = (i: number) => sections[i]?.offset.line ?? lines.length;
-  if (at(0) > 0) pieces.push({ source: '(runtime frame)', code: lines.slice(0, at(0)).join('\n') });
-  sections.forEach((section, i) => {
-    const code = lines.slice(section.offset.line, at(i + 1)).join('\n') + '\n';
-    pieces.push({ source: section.map.sources?.[0] ?? '(runtime frame)', code });
-  });
+  const piece = (source: string, from: number, to: number) =>
+    pieces.push({ source, code: lines.slice(from, to).join('\n'), script });
+  if (at(0) > 0) piece('(runtime frame)', 0, at(0));
+  sections.forEach((section, i) =>
+    piece(section.map.sources?.[0] ?? '(runtime frame)', section.offset.line, at(i + 1)),
+  );
   return pieces;
 }
 
@@ -74,7 +77,13 @@ function totals(pieces: Piece[], key: (piece: Piece) => string): Map<string, Pie
   return groups;
 }
 
-const joined = (pieces: Piece[]) => pieces.map((p) => p.code).join('');
+/** The gzip bytes of these pieces, each page script compressed on its own. */
+function gzipOf(pieces: Piece[]): number {
+  const scripts = totals(pieces, (p) => p.script).values();
+  return [...scripts].reduce((sum, ps) => sum + gzip(ps.map((p) => p.code).join('\n')), 0);
+}
+
+const minifiedOf = (pieces: Piece[]) => pieces.reduce((sum, p) => sum + p.code.length + 1, 0);
 
 function exportWithMaps(root: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'quillmoor-first-bundle-'));
@@ -83,27 +92,23 @@ function exportWithMaps(root: string): string {
 }
 
 function printTable(app: Piece[], floor: Piece[]): void {
-  const whole = joined(app);
-  const wholeGzip = gzip(whole);
+  const wholeGzip = gzipOf(app);
   const floorMinified = new Map(
-    [...totals(floor, (p) => groupOf(p.source))].map(([name, ps]) => [name, joined(ps).length]),
+    [...totals(floor, (p) => groupOf(p.source))].map(([name, ps]) => [name, minifiedOf(ps)]),
   );
   const rows = [...totals(app, (p) => groupOf(p.source))]
-    .map(([name, pieces]) => {
-      const code = joined(pieces);
-      const left = joined(app.filter((p) => groupOf(p.source) !== name));
-      return {
-        name,
-        minified: code.length,
-        floor: floorMinified.get(name) ?? 0,
-        alone: gzip(code),
-        share: wholeGzip - gzip(left),
-      };
-    })
+    .map(([name, pieces]) => ({
+      name,
+      minified: minifiedOf(pieces),
+      floor: floorMinified.get(name) ?? 0,
+      alone: gzip(pieces.map((p) => p.code).join('\n')),
+      share: wholeGzip - gzipOf(app.filter((p) => groupOf(p.source) !== name)),
+    }))
     .sort((a, b) => b.share - a.share);
+  const floorGzip = gzipOf(floor);
   console.log(
-    `First JS: ${format(whole.length)} B minified, ${format(wholeGzip)} B gzip -9 ` +
-      `(floor ${format(joined(floor).length)} B, ${format(gzip(joined(floor)))} B)`,
+    `First JS: ${format(minifiedOf(app))} B minified, ${format(wholeGzip)} B gzip -9; floor ` +
+      `${format(minifiedOf(floor))} B, ${format(floorGzip)} B; ratio ${(wholeGzip / floorGzip).toFixed(3)}`,
   );
   console.log('| Group | Minified | In the floor | Gzip alone | Gzip share |');
   console.log('|---|---:|---:|---:|---:|');
@@ -115,13 +120,13 @@ function printTable(app: Piece[], floor: Piece[]): void {
 }
 
 function printOwnFiles(app: Piece[]): void {
-  const wholeGzip = gzip(joined(app));
+  const wholeGzip = gzipOf(app);
   const own = app
     .filter((p) => isOwn(p.source))
     .map((p) => ({
       source: p.source,
-      minified: p.code.length,
-      share: wholeGzip - gzip(joined(app.filter((q) => q !== p))),
+      minified: p.code.length + 1,
+      share: wholeGzip - gzipOf(app.filter((q) => q !== p)),
     }))
     .sort((a, b) => b.minified - a.minified);
   const sum = own.reduce((s, f) => s + f.minified, 0);

@@ -24,13 +24,16 @@ for (const key of SCREEN_KEYS) {
   if (ref.chunk !== 'first') chunkScenes[key] = lazyScreen(ref);
 }
 
+/** The navigator of the tab scenes, which comes with main's screen. */
+export const tabsScene = lazyScene(async () => (await LOADERS.member()).TabsNavigator!);
+
 /** A failure shows on the scene when it opens. */
 function prefetch(chunk: 'account' | 'member'): void {
-  for (const key of SCREEN_KEYS) {
-    if (routeOf(key).screen?.chunk === chunk) {
-      chunkScenes[key]!.preload().catch(() => undefined);
-    }
-  }
+  const scenes = SCREEN_KEYS.filter((key) => routeOf(key).screen?.chunk === chunk).map(
+    (key) => chunkScenes[key]!,
+  );
+  if (chunk === 'member') scenes.push(tabsScene);
+  for (const scene of scenes) scene.preload().catch(() => undefined);
 }
 
 /** Fetches the account forms' chunk. */

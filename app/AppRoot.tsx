@@ -1,7 +1,6 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
 import { Colors } from './components/Colors';
 import { postScreenViews } from './backend/endpoints';
@@ -34,17 +33,16 @@ export function AppRoot() {
   if (!fontsLoaded && !fontError) {
     return <View style={styles.waiting} testID="fonts-loading" />;
   }
+  // The store reaches the screens through the chunks they come in (navigation/withStore.tsx).
   return (
-    <Provider store={store}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <SystemBarsFrame>
-          <View style={styles.root}>
-            <AppNavigator />
-            <AlertHost />
-          </View>
-        </SystemBarsFrame>
-      </SafeAreaProvider>
-    </Provider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SystemBarsFrame>
+        <View style={styles.root}>
+          <AppNavigator />
+          <AlertHost />
+        </View>
+      </SystemBarsFrame>
+    </SafeAreaProvider>
   );
 }
 

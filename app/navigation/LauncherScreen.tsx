@@ -1,6 +1,5 @@
 import React from 'react';
 import { ActivityIndicator, Image, Platform, StyleSheet, View } from 'react-native';
-import { connect } from 'react-redux';
 
 import { Images } from '../assets/images';
 import { AppButton } from '../components/AppButton';
@@ -10,7 +9,7 @@ import { BaseScreen } from '../components/BaseScreen';
 import { storeLink } from '../config';
 import { trackScreenView } from '../platform/analytics';
 import { isIOS } from '../platform/interactions';
-import type { AppDispatch } from '../state/store';
+import { store, type AppDispatch } from '../state/store';
 import { launchCollaborators } from './launchCollaborators';
 import { runLaunchFlow, type LaunchCollaborators } from './launchFlow';
 import { navigateTo } from './navigation';
@@ -18,7 +17,8 @@ import { navigateTo } from './navigation';
 interface LauncherProps {
   /** Reached by signing out. */
   logout?: boolean;
-  dispatch: AppDispatch;
+  /** The app's store when not given: the launcher is drawn before react-redux has arrived. */
+  dispatch?: AppDispatch;
 }
 
 interface LauncherState {
@@ -34,7 +34,7 @@ const leaveLauncher: LaunchCollaborators['navigate'] = (key, params, type) =>
   navigateTo(key, params, type ?? 'replace');
 
 /** The first scene: restores the session, bootstraps and leads to the right first screen. */
-class LauncherScreenView extends BaseScreen<LauncherProps, LauncherState> {
+export class LauncherScreen extends BaseScreen<LauncherProps, LauncherState> {
   private mounted = false;
 
   constructor(props: LauncherProps) {
@@ -45,7 +45,7 @@ class LauncherScreenView extends BaseScreen<LauncherProps, LauncherState> {
     this.mounted = true;
     trackScreenView('Launcher');
     const collaborators = {
-      ...launchCollaborators(this.props.dispatch, leaveLauncher),
+      ...launchCollaborators(this.props.dispatch ?? store.dispatch, leaveLauncher),
       onLoggedIn: () => this.mounted && this.updateState({ ...this.getState(), loggedIn: true }),
     };
     runLaunchFlow(collaborators, { logout: this.props.logout }).then((outcome) => {
@@ -87,8 +87,6 @@ class LauncherScreenView extends BaseScreen<LauncherProps, LauncherState> {
     );
   }
 }
-
-export const LauncherScreen = connect()(LauncherScreenView);
 
 const styles = StyleSheet.create({
   root: {

@@ -3,6 +3,7 @@
 // chunk the page would load up front.
 export { MainScreen } from './MainScreen';
 export { TabsNavigator } from './TabsNavigator';
+export { withStore } from './withStore';
 export { MyBookingsScreen } from '../screens/booking/MyBookingsScreen';
 export { RoomSearchScreen } from '../screens/booking/RoomSearchScreen';
 export { RoomDetailsScreen } from '../screens/booking/RoomDetailsScreen';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Colors } from './components/Colors';
-import { postScreenViews } from './backend/endpoints';
+import { postScreenViews } from './backend/endpoints/analytics';
 import { SEND_SCREEN_VIEWS, TRACKER_ID } from './config';
 import { AppNavigator } from './navigation/AppNavigator';
 import { AlertHost } from './platform/alerts';

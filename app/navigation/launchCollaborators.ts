@@ -1,5 +1,5 @@
 import { logout, startBootstrapping, verifyInviteToken } from '../backend/actions';
-import { prefetchSpaces } from '../backend/endpoints';
+import { prefetchSpaces } from '../backend/endpoints/spaces';
 import { SessionStore } from '../backend/SessionStore';
 import { preloadAlerts } from '../platform/alerts';
 import { prefetchLaterFaces } from '../platform/fonts';

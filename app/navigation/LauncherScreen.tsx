@@ -1,16 +1,12 @@
 import React from 'react';
-import { ActivityIndicator, Image, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Images } from '../assets/images';
-import { AppButton } from '../components/AppButton';
 import { AppStatusBar } from '../components/AppStatusBar';
-import { AppText } from '../components/AppText';
 import { BaseScreen } from '../components/BaseScreen';
-import { storeLink } from '../config';
 import { trackScreenView } from '../platform/analytics';
-import { isIOS } from '../platform/interactions';
 import { store, type AppDispatch } from '../state/store';
 import { launchCollaborators } from './launchCollaborators';
+import { lazyScene } from './lazyScene';
 import { runLaunchFlow, type LaunchCollaborators } from './launchFlow';
 import { navigateTo } from './navigation';
 
@@ -25,6 +21,10 @@ interface LauncherState {
   deprecated: boolean;
   loggedIn: boolean;
 }
+
+const { Scene: ForcedUpdateScene } = lazyScene(
+  async () => (await import('./ForcedUpdate')).ForcedUpdate,
+);
 
 /**
  * The launcher hands its place to the screen it opens, so no back step or swipe returns to its
@@ -59,8 +59,6 @@ export class LauncherScreen extends BaseScreen<LauncherProps, LauncherState> {
     this.mounted = false;
   }
 
-  _openStore = () => this.openURL(storeLink(Platform.OS));
-
   override render() {
     return (
       <View style={styles.root} testID="launcher">
@@ -75,16 +73,7 @@ export class LauncherScreen extends BaseScreen<LauncherProps, LauncherState> {
   }
 
   _renderForcedUpdate() {
-    return (
-      <View style={styles.forcedUpdate} testID="forced-update">
-        <Image source={Images.logo} style={styles.logo} resizeMode="contain" />
-        <AppText style={styles.text}>A new version of the app has been released.</AppText>
-        <AppText style={styles.text}>You must update to continue.</AppText>
-        <AppButton onPress={this._openStore} style={styles.button} testID="go-to-store">
-          {isIOS ? 'GO TO APP STORE' : 'GO TO PLAY STORE'}
-        </AppButton>
-      </View>
-    );
+    return <ForcedUpdateScene />;
   }
 }
 
@@ -95,8 +84,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  forcedUpdate: { alignSelf: 'stretch', alignItems: 'center' },
-  logo: { width: 212, height: 53.5, marginBottom: 45 },
-  text: { color: 'white', textAlign: 'center', marginHorizontal: 28 },
-  button: { alignSelf: 'stretch', marginHorizontal: 28, marginTop: 15 },
 });

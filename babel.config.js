@@ -1,4 +1,11 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const underJest = api.env('test');
+  return {
+    presets: ['babel-preset-expo'],
+    // Under Jest the app's import() becomes a require, so that the chunks' modules load as they do
+    // in a build (Jest's module system cannot load them otherwise).
+    overrides: underJest
+      ? [{ include: './app', plugins: ['@babel/plugin-transform-dynamic-import'] }]
+      : [],
+  };
 };

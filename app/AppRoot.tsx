@@ -1,10 +1,9 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
 import { Colors } from './components/Colors';
-import { postScreenViews } from './backend/endpoints';
+import { postScreenViews } from './backend/endpoints/analytics';
 import { SEND_SCREEN_VIEWS, TRACKER_ID } from './config';
 import { AppNavigator } from './navigation/AppNavigator';
 import { AlertHost } from './platform/alerts';
@@ -34,17 +33,16 @@ export function AppRoot() {
   if (!fontsLoaded && !fontError) {
     return <View style={styles.waiting} testID="fonts-loading" />;
   }
+  // The store reaches the screens through the chunks they come in (navigation/withStore.tsx).
   return (
-    <Provider store={store}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <SystemBarsFrame>
-          <View style={styles.root}>
-            <AppNavigator />
-            <AlertHost />
-          </View>
-        </SystemBarsFrame>
-      </SafeAreaProvider>
-    </Provider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SystemBarsFrame>
+        <View style={styles.root}>
+          <AppNavigator />
+          <AlertHost />
+        </View>
+      </SystemBarsFrame>
+    </SafeAreaProvider>
   );
 }
 

@@ -39,8 +39,8 @@ registerRootComponent(() => (
 ));
 `;
 
-/** Builds the floor app; gives the folder of its web build. */
-export function buildFloor(root: string): string {
+/** Builds the floor app (with further `expo export` arguments); gives the folder of its web build. */
+export function buildFloor(root: string, exportArgs: string[] = []): string {
   const dir = mkdtempSync(join(tmpdir(), 'quillmoor-floor-'));
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   writeFileSync(
@@ -55,7 +55,7 @@ export function buildFloor(root: string): string {
   );
   writeFileSync(join(dir, 'index.js'), FLOOR_APP);
   const webDir = join(dir, 'dist');
-  expoExport(dir)(['--platform', 'web', '--output-dir', webDir], process.env);
+  expoExport(dir)(['--platform', 'web', '--output-dir', webDir, ...exportArgs], process.env);
   precompress(webDir);
   return webDir;
 }

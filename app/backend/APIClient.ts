@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { REQUEST_TIMEOUT_MS, SERVER, type ServerConfig } from '../config';
 import { takePageAnswer } from '../platform/pageAnswers';
 import { maskCredentials, maskURL } from './maskCredentials';
-import { buildForm, type FieldMap, type ImageFile } from './multipart';
+import type { FieldMap, ImageFile } from './multipart';
 import type { ResponseEnvelope } from './records';
 import { TransportError } from './transportErrors';
 import { log } from '../utils/log';
@@ -157,6 +157,8 @@ export class BackendClient {
     // Taken before the form is built, so the request carries the token current at the call.
     const headers = this._multipartHeaders();
     const query = this._buildQuery();
+    // Only a member's profile sends a form: its code is fetched when one is sent.
+    const { buildForm } = await import('./multipart');
     const { form, native, rendering } = await buildForm(file, fields);
     // A standard form writes "multipart/form-data; boundary=…" itself; a Content-Type given by
     // hand would replace it and leave the body unreadable. React Native's form adds the boundary

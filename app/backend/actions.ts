@@ -7,7 +7,9 @@ import {
 } from '../state/actionTypes';
 import type { AppThunk } from '../state/store';
 import type { ImageFile } from './APIClient';
-import * as endpoints from './endpoints';
+import * as account from './endpoints/account';
+import { bootstrap } from './endpoints/bootstrap';
+import * as spaces from './endpoints/spaces';
 import type {
   BootstrapData,
   Identifier,
@@ -25,7 +27,7 @@ import { log } from '../utils/log';
 
 export function startBootstrapping(): AppThunk<Promise<BootstrapData>> {
   return async (dispatch) => {
-    const data = requireData(await endpoints.bootstrap());
+    const data = requireData(await bootstrap());
     dispatch({ type: SET_BOOTSTRAP, data });
     await SessionStore.setCurrentSession(data);
     return data;
@@ -38,7 +40,7 @@ export function login(
   spaceId: Identifier,
 ): AppThunk<Promise<void>> {
   return async (dispatch) => {
-    const data = requireData(await endpoints.postAuth(email, password, spaceId));
+    const data = requireData(await account.postAuth(email, password, spaceId));
     dispatch({ type: SET_BOOTSTRAP, data });
     await Promise.all([
       SessionStore.setCurrentSession(data),
@@ -49,14 +51,14 @@ export function login(
 
 export function invokeToken(password: string, inviteToken: string): AppThunk<Promise<void>> {
   return async (dispatch) => {
-    const data = requireData(await endpoints.postUser(password, inviteToken));
+    const data = requireData(await account.postUser(password, inviteToken));
     dispatch({ type: SET_BOOTSTRAP, data });
     await SessionStore.setCurrentSession(data);
   };
 }
 
 export function verifyInviteToken(token: string): AppThunk<Promise<ResponseEnvelope<InviteInfo>>> {
-  return () => endpoints.verifyInviteToken(token);
+  return () => account.verifyInviteToken(token);
 }
 
 /**
@@ -67,7 +69,7 @@ export function verifyInviteToken(token: string): AppThunk<Promise<ResponseEnvel
 export function logout(userId: Identifier | undefined): AppThunk<Promise<void>> {
   return async () => {
     // Without a member there is no device registration to delete.
-    const deletion = userId === undefined ? Promise.resolve() : endpoints.deleteDeviceToken(userId);
+    const deletion = userId === undefined ? Promise.resolve() : account.deleteDeviceToken(userId);
     const signOut = SessionStore.logout();
     const [deleted, signedOut] = await Promise.allSettled([deletion, signOut]);
     if (deleted.status === 'rejected') throw deleted.reason;
@@ -82,7 +84,7 @@ export function updateUser(
   fields: ProfileUpdate,
 ): AppThunk<Promise<User>> {
   return async (dispatch) => {
-    const { data } = await endpoints.updateUser(userId, file, fields);
+    const { data } = await account.updateUser(userId, file, fields);
     dispatch({ type: UPDATE_USER, user: data });
     return data;
   };
@@ -99,7 +101,7 @@ export function update(shouldUpdate: boolean): AppAction {
 export function getFAQ(spaceId: Identifier): AppThunk<Promise<unknown>> {
   return async (dispatch) => {
     try {
-      const { data } = await endpoints.getFAQ(spaceId);
+      const { data } = await spaces.getFAQ(spaceId);
       dispatch({ type: SET_FAQ, data, spaceId });
       return undefined;
     } catch (err) {

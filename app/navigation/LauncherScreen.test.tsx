@@ -1,6 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Provider } from 'react-redux';
 
 import { APIClient } from '../backend/APIClient';
 import type { BootstrapData, Space, User } from '../backend/records';
@@ -27,11 +26,7 @@ beforeEach(() => {
 });
 
 function renderLauncher() {
-  return render(
-    <Provider store={createAppStore()}>
-      <LauncherScreen />
-    </Provider>,
-  );
+  return render(<LauncherScreen dispatch={createAppStore().dispatch} />);
 }
 
 describe('LauncherScreen', () => {
@@ -114,7 +109,9 @@ describe('LauncherScreen in the scene tree', () => {
     navigationRef.getRootState()?.routes[0].state?.routes[index];
 
   it('starts a stored session on main, and a sign-out from there leads to the login', async () => {
-    const { store } = await renderScenes(createAppStore(), { launch: LauncherScreen });
+    const store = createAppStore();
+    const launch = (props: object) => <LauncherScreen {...props} dispatch={store.dispatch} />;
+    await renderScenes(store, { launch });
     await waitFor(() => expect(rootStack()).toEqual([SCENES.main]));
     expect(routeOnRoot(0)?.params).toEqual({ title: 'Harbour' });
     expect(store.getState().bootstrap.user?.id).toBe(41);

@@ -1,30 +1,30 @@
 import React from 'react';
-import { ActivityIndicator, Image, Platform, StyleSheet, View } from 'react-native';
-import { connect } from 'react-redux';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Images } from '../assets/images';
-import { AppButton } from '../components/AppButton';
 import { AppStatusBar } from '../components/AppStatusBar';
-import { AppText } from '../components/AppText';
 import { BaseScreen } from '../components/BaseScreen';
-import { storeLink } from '../config';
 import { trackScreenView } from '../platform/analytics';
-import { isIOS } from '../platform/interactions';
-import type { AppDispatch } from '../state/store';
+import { store, type AppDispatch } from '../state/store';
 import { launchCollaborators } from './launchCollaborators';
+import { lazyScene } from './lazyScene';
 import { runLaunchFlow, type LaunchCollaborators } from './launchFlow';
 import { navigateTo } from './navigation';
 
 interface LauncherProps {
   /** Reached by signing out. */
   logout?: boolean;
-  dispatch: AppDispatch;
+  /** The app's store when not given: the launcher is drawn before react-redux has arrived. */
+  dispatch?: AppDispatch;
 }
 
 interface LauncherState {
   deprecated: boolean;
   loggedIn: boolean;
 }
+
+const { Scene: ForcedUpdateScene } = lazyScene(
+  async () => (await import('./ForcedUpdate')).ForcedUpdate,
+);
 
 /**
  * The launcher hands its place to the screen it opens, so no back step or swipe returns to its
@@ -34,7 +34,7 @@ const leaveLauncher: LaunchCollaborators['navigate'] = (key, params, type) =>
   navigateTo(key, params, type ?? 'replace');
 
 /** The first scene: restores the session, bootstraps and leads to the right first screen. */
-class LauncherScreenView extends BaseScreen<LauncherProps, LauncherState> {
+export class LauncherScreen extends BaseScreen<LauncherProps, LauncherState> {
   private mounted = false;
 
   constructor(props: LauncherProps) {
@@ -45,7 +45,7 @@ class LauncherScreenView extends BaseScreen<LauncherProps, LauncherState> {
     this.mounted = true;
     trackScreenView('Launcher');
     const collaborators = {
-      ...launchCollaborators(this.props.dispatch, leaveLauncher),
+      ...launchCollaborators(this.props.dispatch ?? store.dispatch, leaveLauncher),
       onLoggedIn: () => this.mounted && this.updateState({ ...this.getState(), loggedIn: true }),
     };
     runLaunchFlow(collaborators, { logout: this.props.logout }).then((outcome) => {
@@ -58,8 +58,6 @@ class LauncherScreenView extends BaseScreen<LauncherProps, LauncherState> {
   override componentWillUnmount() {
     this.mounted = false;
   }
-
-  _openStore = () => this.openURL(storeLink(Platform.OS));
 
   override render() {
     return (
@@ -75,20 +73,9 @@ class LauncherScreenView extends BaseScreen<LauncherProps, LauncherState> {
   }
 
   _renderForcedUpdate() {
-    return (
-      <View style={styles.forcedUpdate} testID="forced-update">
-        <Image source={Images.logo} style={styles.logo} resizeMode="contain" />
-        <AppText style={styles.text}>A new version of the app has been released.</AppText>
-        <AppText style={styles.text}>You must update to continue.</AppText>
-        <AppButton onPress={this._openStore} style={styles.button} testID="go-to-store">
-          {isIOS ? 'GO TO APP STORE' : 'GO TO PLAY STORE'}
-        </AppButton>
-      </View>
-    );
+    return <ForcedUpdateScene />;
   }
 }
-
-export const LauncherScreen = connect()(LauncherScreenView);
 
 const styles = StyleSheet.create({
   root: {
@@ -97,8 +84,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  forcedUpdate: { alignSelf: 'stretch', alignItems: 'center' },
-  logo: { width: 212, height: 53.5, marginBottom: 45 },
-  text: { color: 'white', textAlign: 'center', marginHorizontal: 28 },
-  button: { alignSelf: 'stretch', marginHorizontal: 28, marginTop: 15 },
 });

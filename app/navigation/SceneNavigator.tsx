@@ -1,12 +1,7 @@
 import {
-  createBottomTabNavigator,
-  type BottomTabNavigationOptions,
-} from '@react-navigation/bottom-tabs';
-import {
   DefaultTheme,
   NavigationContainer,
   type NavigationAction,
-  type RouteProp,
   type Theme,
 } from '@react-navigation/native';
 import {
@@ -14,8 +9,7 @@ import {
   type NativeStackHeaderProps,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import React, { createContext, useContext, useEffect, useMemo } from 'react';
-import { StyleSheet } from 'react-native';
+import React, { useEffect, useMemo } from 'react';
 
 import { Colors } from '../components/Colors';
 import { addBackPressListener, exitApp } from '../platform/backButton';
@@ -29,41 +23,34 @@ import {
   SCENE_KEYS,
   childrenOf,
   routeOf,
+  SCREEN_KEYS,
   type RouteHeader,
   type RouteParams,
   type SceneKey,
   type ScreenKey,
 } from './routes';
 import { withSceneProps, type SceneProps } from './sceneProps';
+import { ScenesContext, titleOf, useScenes, type SceneComponents, type SceneRoute } from './scenes';
 import { log } from '../utils/log';
 
-/** The screen of every scene that shows one; `main` shows the tab scenes, given as its children. */
-export type SceneScreens = Record<ScreenKey, React.ComponentType<any>>;
-
-type SceneComponents = Record<ScreenKey, React.ComponentType<SceneProps>>;
+/**
+ * The screen of every scene that shows one, and the navigator of the tab scenes, which `main`
+ * shows as its children.
+ */
+export type SceneScreens = Record<ScreenKey, React.ComponentType<any>> & {
+  tabs: React.ComponentType;
+};
 
 function toSceneComponents(screens: SceneScreens): SceneComponents {
-  const entries = Object.entries(screens).map(([key, Screen]) => [key, withSceneProps(Screen)]);
-  return Object.fromEntries(entries) as SceneComponents;
+  const scenes = SCREEN_KEYS.map((key) => [key, withSceneProps(screens[key])]);
+  return {
+    scenes: Object.fromEntries(scenes) as SceneComponents['scenes'],
+    tabs: screens.tabs,
+  };
 }
-
-const ScenesContext = createContext<SceneComponents | undefined>(undefined);
-
-function useScenes(): SceneComponents {
-  const scenes = useContext(ScenesContext);
-  if (!scenes) throw new Error('Scenes are rendered inside SceneNavigator only');
-  return scenes;
-}
-
-type SceneRoute = RouteProp<RouteParams>;
 
 function hasSceneBelow(navigation: NativeStackHeaderProps['navigation'], route: SceneRoute) {
   return navigation.getState().routes.findIndex((r) => r.key === route.key) > 0;
-}
-
-/** The title comes from the scene's `title` parameter when the table gives none. */
-function titleOf(header: RouteHeader, route: SceneRoute): string | undefined {
-  return header.title ?? (route.params as { title?: string } | undefined)?.title;
 }
 
 /** A stack scene's bar: a plain back arrow shows when a scene lies below, or always. */
@@ -79,21 +66,6 @@ function stackBar(header: RouteHeader, route: SceneRoute): NativeStackNavigation
             ? leftButton(header.left, route, () => navigation.goBack())
             : null
         }
-        right={rightButton(header.right, route)}
-      />
-    ),
-  };
-}
-
-/** A tab scene's bar in menu style. */
-function tabBar(header: RouteHeader, route: SceneRoute): BottomTabNavigationOptions {
-  return {
-    title: titleOf(header, route),
-    headerShown: true,
-    header: ({ navigation, options }) => (
-      <NavBar
-        title={options.title}
-        left={leftButton(header.left, route, () => navigation.goBack())}
         right={rightButton(header.right, route)}
       />
     ),
@@ -117,38 +89,13 @@ const sceneOptions: NativeStackNavigationOptions = {
 
 const isContainer = (key: SceneKey) => ['container', 'modal'].includes(routeOf(key).kind);
 
-// One navigator per container, created once; `tabs` is the one whose children are tabs.
-const Tabs = createBottomTabNavigator<RouteParams>();
+// One stack navigator per container, created once; `tabs`, whose children are tabs, is given.
 const STACKS = Object.fromEntries(
   SCENE_KEYS.filter((key) => isContainer(key) && key !== 'tabs').map((key) => [
     key,
     createNativeStackNavigator<RouteParams>(),
   ]),
 ) as Partial<Record<SceneKey, ReturnType<typeof createNativeStackNavigator<RouteParams>>>>;
-
-function TabsNavigator() {
-  const scenes = useScenes();
-  return (
-    <Tabs.Navigator
-      id="tabs"
-      backBehavior="none"
-      tabBar={() => null}
-      screenOptions={{ sceneStyle: styles.scene }}
-    >
-      {childrenOf('tabs').map((key) => (
-        <Tabs.Screen
-          key={key}
-          name={key}
-          component={componentOf(key, scenes)}
-          options={({ route }) => {
-            const header = routeOf(key).header;
-            return header ? tabBar(header, route) : {};
-          }}
-        />
-      ))}
-    </Tabs.Navigator>
-  );
-}
 
 /** A scene whose screen holds a container (main holds the tabs) shows it as its children. */
 function withContainer(Screen: React.ComponentType<SceneProps>, Inner: React.ComponentType) {
@@ -164,9 +111,9 @@ function withContainer(Screen: React.ComponentType<SceneProps>, Inner: React.Com
 
 /** What a container's route shows: its own navigator, or for a scene its screen. */
 function componentOf(key: SceneKey, scenes: SceneComponents): React.ComponentType<any> {
-  if (isContainer(key)) return key === 'tabs' ? TabsNavigator : NAVIGATORS[key]!;
+  if (isContainer(key)) return key === 'tabs' ? scenes.tabs : NAVIGATORS[key]!;
   const inner = childrenOf(key).find(isContainer);
-  const Screen = scenes[key as ScreenKey];
+  const Screen = scenes.scenes[key as ScreenKey];
   return inner ? withContainer(Screen, componentOf(inner, scenes)) : Screen;
 }
 
@@ -256,7 +203,3 @@ export function SceneNavigator({ screens }: { screens: SceneScreens }) {
     </NavigationContainer>
   );
 }
-
-const styles = StyleSheet.create({
-  scene: { backgroundColor: Colors.backgroundColor },
-});

@@ -3,3 +3,4 @@
 export { LoginScreen } from '../screens/accounts/LoginScreen';
 export { InviteScreen } from '../screens/accounts/InviteScreen';
 export { ForgotPasswordScreen } from '../screens/accounts/ForgotPasswordScreen';
+export { withStore } from './withStore';

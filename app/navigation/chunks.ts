@@ -6,7 +6,11 @@ import type { ComponentType } from 'react';
 import { lazyScene, type LazyScene } from './lazyScene';
 import { SCREEN_KEYS, routeOf, type ScreenKey, type ScreenRef } from './routes';
 
-type Loaded = Record<string, ComponentType<any>>;
+/** A chunk's screens by name, and how the store reaches them. */
+interface Loaded {
+  withStore(Screen: ComponentType<any>): ComponentType<any>;
+  [name: string]: unknown;
+}
 
 const LOADERS: Record<'account' | 'member', () => Promise<Loaded>> = {
   account: () => import('./accountScreens'),
@@ -14,7 +18,10 @@ const LOADERS: Record<'account' | 'member', () => Promise<Loaded>> = {
 };
 
 function lazyScreen(ref: ScreenRef & { chunk: 'account' | 'member' }): LazyScene {
-  return lazyScene(async () => (await LOADERS[ref.chunk]())[ref.name]!);
+  return lazyScene(async () => {
+    const chunk = await LOADERS[ref.chunk]();
+    return chunk.withStore(chunk[ref.name] as ComponentType<any>);
+  });
 }
 
 /** The scene of every screen that lives in a chunk, by its scene key. */
@@ -24,13 +31,18 @@ for (const key of SCREEN_KEYS) {
   if (ref.chunk !== 'first') chunkScenes[key] = lazyScreen(ref);
 }
 
+/** The navigator of the tab scenes, which comes with main's screen. */
+export const tabsScene = lazyScene(
+  async () => (await LOADERS.member()).TabsNavigator as ComponentType,
+);
+
 /** A failure shows on the scene when it opens. */
 function prefetch(chunk: 'account' | 'member'): void {
-  for (const key of SCREEN_KEYS) {
-    if (routeOf(key).screen?.chunk === chunk) {
-      chunkScenes[key]!.preload().catch(() => undefined);
-    }
-  }
+  const scenes = SCREEN_KEYS.filter((key) => routeOf(key).screen?.chunk === chunk).map(
+    (key) => chunkScenes[key]!,
+  );
+  if (chunk === 'member') scenes.push(tabsScene);
+  for (const scene of scenes) scene.preload().catch(() => undefined);
 }
 
 /** Fetches the account forms' chunk. */

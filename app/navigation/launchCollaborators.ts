@@ -1,6 +1,7 @@
 import { logout, startBootstrapping, verifyInviteToken } from '../backend/actions';
-import { prefetchSpaces } from '../backend/endpoints';
+import { prefetchSpaces } from '../backend/endpoints/spaces';
 import { SessionStore } from '../backend/SessionStore';
+import { preloadAlerts } from '../platform/alerts';
 import { prefetchLaterFaces } from '../platform/fonts';
 import { getInitialURL } from '../platform/linking';
 import type { AppDispatch } from '../state/store';
@@ -9,8 +10,8 @@ import { prefetchAccountScenes, prefetchMemberScenes } from './chunks';
 import { navigateTo } from './navigation';
 
 /**
- * How long a first screen has to draw before the faces it does not use, and for a visitor the
- * chunks behind sign-in, are fetched.
+ * How long a first screen has to draw before the faces and the alert window it does not use, and
+ * for a visitor the chunks behind sign-in, are fetched.
  */
 const SETTLED_AFTER_MS = 1000;
 
@@ -36,7 +37,10 @@ export function launchCollaborators(
       // The visitor's first screen draws first; evaluating chunks would hold it up.
       else setTimeout(prefetchMemberScenes, SETTLED_AFTER_MS);
       // No first screen draws in them: they would share the link with the faces it does.
-      setTimeout(prefetchLaterFaces, SETTLED_AFTER_MS);
+      setTimeout(() => {
+        prefetchLaterFaces();
+        preloadAlerts();
+      }, SETTLED_AFTER_MS);
     },
     prefetchAccountScenes,
   };

@@ -4,10 +4,8 @@
 import React, { Suspense, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppButton } from '../components/AppButton';
-import { AppText } from '../components/AppText';
 import { Colors } from '../components/Colors';
-import { Metrics } from '../components/Metrics';
+import { ErrorView } from '../components/ErrorView';
 
 type Screen = React.ComponentType<any>;
 
@@ -35,12 +33,13 @@ class SceneBoundary extends React.Component<
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={styles.failed} testID="scene-failed">
-        <AppText style={styles.message}>This screen could not be loaded.</AppText>
-        <AppButton onPress={this._retry} testID="scene-retry">
-          TRY AGAIN
-        </AppButton>
-      </View>
+      <ErrorView
+        message="This screen could not be loaded."
+        onRetry={this._retry}
+        style={styles.failed}
+        testID="scene-failed"
+        retryTestID="scene-retry"
+      />
     );
   }
 }
@@ -80,11 +79,5 @@ export function lazyScene(load: () => Promise<Screen>): LazyScene {
 
 const styles = StyleSheet.create({
   loading: { flex: 1, backgroundColor: Colors.backgroundColor },
-  failed: {
-    flex: 1,
-    justifyContent: 'center',
-    padding: Metrics.padding,
-    backgroundColor: Colors.backgroundColor,
-  },
-  message: { textAlign: 'center', marginBottom: Metrics.padding },
+  failed: { backgroundColor: Colors.backgroundColor },
 });

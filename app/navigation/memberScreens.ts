@@ -2,6 +2,8 @@
 // what they share (dates, the slider, lists) then travels once, inside it, and not in a shared
 // chunk the page would load up front.
 export { MainScreen } from './MainScreen';
+export { TabsNavigator } from './TabsNavigator';
+export { withStore } from './withStore';
 export { MyBookingsScreen } from '../screens/booking/MyBookingsScreen';
 export { RoomSearchScreen } from '../screens/booking/RoomSearchScreen';
 export { RoomDetailsScreen } from '../screens/booking/RoomDetailsScreen';

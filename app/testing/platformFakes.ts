@@ -64,6 +64,7 @@ export const alerts = {
     shown.push({ title, message, buttons });
   },
   AlertHost: () => null,
+  preloadAlerts: () => {},
 };
 
 /** Every alert shown since the last call, oldest first; the list is emptied. */

@@ -1,8 +1,6 @@
-import { getDeviceInfo } from '../../platform/device';
 import { APIClient, USER_PATH, type ImageFile } from '../APIClient';
 import type {
   BootstrapData,
-  DeviceRegistration,
   Identifier,
   InviteInfo,
   ProfileUpdate,
@@ -42,20 +40,6 @@ export async function changePassword(
   newPassword: string,
 ): Promise<ResponseEnvelope> {
   return APIClient.post(`${USER_PATH}/${pathSegment(userId)}/passwordReset`, { newPassword });
-}
-
-export async function postDeviceToken(
-  userId: Identifier,
-  pushToken: string,
-): Promise<ResponseEnvelope> {
-  const device = getDeviceInfo();
-  const registration: DeviceRegistration = {
-    token: pushToken,
-    name: device.name,
-    type: device.model,
-    version: device.osVersion,
-  };
-  return APIClient.post(`${USER_PATH}/${pathSegment(userId)}/registerDevice`, registration);
 }
 
 export async function deleteDeviceToken(userId: Identifier): Promise<ResponseEnvelope> {

@@ -1,14 +1,16 @@
+// Every endpoint operation. The modules of the first bundle import the operations' own modules
+// instead: through here they would bring along every one.
 export { bootstrap } from './bootstrap';
 export {
   changePassword,
   deleteDeviceToken,
   postAuth,
-  postDeviceToken,
   postUser,
   resetPassword,
   updateUser,
   verifyInviteToken,
 } from './account';
+export { postDeviceToken } from './devices';
 export {
   bookRoom,
   getAvailableRooms,

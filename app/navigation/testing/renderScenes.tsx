@@ -8,6 +8,7 @@ import { createAppStore, type AppStore } from '../../state/store';
 import { MainScreen } from '../MainScreen';
 import { SceneNavigator, type SceneScreens } from '../SceneNavigator';
 import { navigationRef } from '../navigation';
+import { TabsNavigator } from '../TabsNavigator';
 import { SCREEN_KEYS, type ScreenKey } from '../routes';
 
 export type { ScreenKey } from '../routes';
@@ -28,9 +29,10 @@ function standIn(key: ScreenKey): React.ComponentType<Record<string, unknown>> {
 }
 
 // Every screen of the route table stands in but main, which holds the tabs and the side menu.
-const SCREENS = {
+const SCREENS: SceneScreens = {
   ...(Object.fromEntries(SCREEN_KEYS.map((key) => [key, standIn(key)])) as SceneScreens),
   main: MainScreen,
+  tabs: TabsNavigator,
 };
 
 export function lastProps(key: ScreenKey): Record<string, unknown> | undefined {

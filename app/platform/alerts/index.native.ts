@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import type { ShowAlert } from './types';
+import type { PreloadAlerts, ShowAlert } from './types';
 
 export type { AlertButton, ShowAlert } from './types';
 
@@ -12,3 +12,6 @@ export const showAlert: ShowAlert = (title, message, buttons) => {
 export function AlertHost(): null {
   return null;
 }
+
+/** Phones draw alerts natively; there is nothing to fetch. */
+export const preloadAlerts: PreloadAlerts = () => {};

@@ -1,24 +1,20 @@
-import React, { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useSyncExternalStore } from 'react';
 
-import { Colors } from '../../components/Colors';
-import type { AlertButton, ShowAlert } from './types';
+import type { AlertBoxProps } from './AlertBox.web';
+import { loadAlertBox } from './loadAlertBox.web';
+import type { AlertButton, PendingAlert, PreloadAlerts, ShowAlert } from './types';
 
 export type { AlertButton, ShowAlert } from './types';
 
 // React Native's Alert does nothing in a browser, so the web build draws its own: alerts queue up
-// here and the one AlertHost mounted at the root shows the oldest, in a modal window of its own so
-// that it lies above everything else, sheets included.
-
-interface PendingAlert {
-  id: number;
-  title: string;
-  message?: string;
-  buttons: AlertButton[];
-}
+// here and the one AlertHost mounted at the root shows the oldest (AlertBox.web.tsx). The window's
+// code is fetched once the first screen is up, or when the first alert is asked for: an alert
+// asked for before it has arrived (or while it cannot be fetched) waits in the queue.
 
 let queue: PendingAlert[] = [];
 let nextId = 1;
+let Box: React.ComponentType<AlertBoxProps> | undefined;
+let loading: Promise<void> | undefined;
 const listeners = new Set<() => void>();
 
 function publish(next: PendingAlert[]) {
@@ -29,6 +25,20 @@ function publish(next: PendingAlert[]) {
 export const showAlert: ShowAlert = (title, message, buttons) => {
   const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
   publish([...queue, { id: nextId++, title, message, buttons: shown }]);
+};
+
+/** A failed fetch is tried again by the next alert. */
+export const preloadAlerts: PreloadAlerts = () => {
+  loading ??= loadAlertBox().then(
+    (module) => {
+      Box = module.AlertBox;
+      // A new list, so that the host draws the waiting alert.
+      publish([...queue]);
+    },
+    () => {
+      loading = undefined;
+    },
+  );
 };
 
 function press(alert: PendingAlert, button: AlertButton) {
@@ -54,115 +64,9 @@ const currentQueue = () => queue;
 export function AlertHost() {
   const alerts = useSyncExternalStore(subscribe, currentQueue, currentQueue);
   const alert = alerts[0];
-  if (!alert) return null;
-  // Two buttons sit side by side, one or three and more are stacked.
-  const inRow = alert.buttons.length === 2;
-  return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => requestClose(alert)}>
-      <View style={styles.backdrop}>
-        <View
-          style={styles.box}
-          testID="alert"
-          accessibilityRole="alert"
-          aria-modal
-          aria-label={alert.title}
-        >
-          <View style={styles.texts}>
-            <Text style={styles.title} testID="alert-title">
-              {alert.title}
-            </Text>
-            {alert.message ? (
-              <Text style={styles.message} testID="alert-message">
-                {alert.message}
-              </Text>
-            ) : null}
-          </View>
-          <View style={inRow ? styles.buttonRow : undefined}>
-            {alert.buttons.map((button, index) => (
-              <Pressable
-                key={`${alert.id}-${index}`}
-                accessibilityRole="button"
-                testID={`alert-button-${button.text}`}
-                onPress={() => press(alert, button)}
-                style={({ pressed }) => [
-                  styles.button,
-                  inRow && styles.rowButton,
-                  inRow && index > 0 && styles.rowButtonDivider,
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    button.style === 'cancel' && styles.cancelText,
-                    button.style === 'destructive' && styles.destructiveText,
-                  ]}
-                >
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
-      </View>
-    </Modal>
-  );
+  useEffect(() => {
+    if (alerts.length > 0 && !Box) preloadAlerts();
+  }, [alerts]);
+  if (!alert || !Box) return null;
+  return <Box alert={alert} onPress={press} onRequestClose={requestClose} />;
 }
-
-const divider = { borderColor: Colors.borderColor };
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  box: {
-    width: 280,
-    maxWidth: '100%',
-    backgroundColor: 'white',
-    borderRadius: 14,
-    overflow: 'hidden',
-    shadowColor: '#000000',
-    shadowOpacity: 0.25,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 4 },
-  },
-  texts: { paddingTop: 20, paddingBottom: 18, paddingHorizontal: 18 },
-  title: {
-    fontFamily: 'Lato-Bold',
-    fontSize: 17,
-    textAlign: 'center',
-    color: Colors.primaryText,
-  },
-  message: {
-    fontFamily: 'Lato-Regular',
-    fontSize: 14,
-    lineHeight: 19,
-    textAlign: 'center',
-    color: Colors.secondaryText,
-    marginTop: 6,
-  },
-  buttonRow: { flexDirection: 'row' },
-  button: {
-    minHeight: 46,
-    paddingHorizontal: 12,
-    justifyContent: 'center',
-    borderTopWidth: 1,
-    cursor: 'pointer',
-    ...divider,
-  },
-  rowButton: { flex: 1 },
-  rowButtonDivider: { borderLeftWidth: 1 },
-  pressed: { backgroundColor: '#f2f2f2' },
-  buttonText: {
-    fontFamily: 'Lato-Semibold',
-    fontSize: 16,
-    color: Colors.link,
-    textAlign: 'center',
-  },
-  cancelText: { fontFamily: 'Lato-Bold' },
-  destructiveText: { color: '#e0245e' },
-});

@@ -2,13 +2,50 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { windowOf } from '../../components/testing/windowOf';
-import { AlertHost, showAlert } from './index.web';
+import { AlertHost, preloadAlerts, showAlert } from './index.web';
+import { loadAlertBox } from './loadAlertBox.web';
+
+// Jest cannot fetch a chunk: the window's module arrives when a test lets it.
+jest.mock('./loadAlertBox.web', () => ({ loadAlertBox: jest.fn() }));
+const arrivals: (() => void)[] = [];
+const failures: (() => void)[] = [];
+jest.mocked(loadAlertBox).mockImplementation(
+  () =>
+    new Promise((resolve, reject) => {
+      arrivals.push(() => resolve(jest.requireActual('./AlertBox.web')));
+      failures.push(() => reject(new Error('offline')));
+    }),
+);
 
 async function clickButton(text: string) {
   await fireEvent.press(screen.getByTestId(`alert-button-${text}`));
 }
 
+describe('the web alert window before its code has arrived', () => {
+  it('keeps the alerts queued through a failed fetch, tries again, then shows them in turn', async () => {
+    await render(<AlertHost />);
+    await act(() => showAlert('First'));
+    expect(screen.queryByTestId('alert')).toBeNull();
+    await act(async () => failures.shift()!());
+    expect(loadAlertBox).toHaveBeenCalledTimes(1);
+
+    await act(() => showAlert('Second'));
+    expect(loadAlertBox).toHaveBeenCalledTimes(2);
+    await act(async () => arrivals.pop()!());
+    expect(screen.getByTestId('alert-title')).toHaveTextContent('First');
+    await clickButton('OK');
+    expect(screen.getByTestId('alert-title')).toHaveTextContent('Second');
+    await clickButton('OK');
+    expect(screen.queryByTestId('alert')).toBeNull();
+  });
+});
+
 describe('web alert host', () => {
+  beforeAll(async () => {
+    preloadAlerts();
+    await act(async () => arrivals.splice(0).forEach((arrive) => arrive()));
+  });
+
   it('shows nothing until an alert is asked for', async () => {
     await render(<AlertHost />);
     expect(screen.queryByTestId('alert')).toBeNull();

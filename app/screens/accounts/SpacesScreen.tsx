@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { FIRST_SPACES_PAGE, getSpaces } from '../../backend/endpoints';
+import { FIRST_SPACES_PAGE, getSpaces } from '../../backend/endpoints/spaces';
 import type { Space } from '../../backend/records';
 import { AppStatusBar } from '../../components/AppStatusBar';
 import { AppText } from '../../components/AppText';

@@ -38,8 +38,7 @@ export function prefetchAccountScenes(): void {
   prefetch('account');
 }
 
-/** Fetches both chunks. */
+/** Fetches the member's screens' chunk. */
 export function prefetchMemberScenes(): void {
-  prefetch('account');
   prefetch('member');
 }

@@ -9,8 +9,8 @@ import { prefetchAccountScenes, prefetchMemberScenes } from './chunks';
 import { navigateTo } from './navigation';
 
 /**
- * How long a first screen has to draw before the faces it does not use, and for a visitor the
- * chunks behind sign-in, are fetched.
+ * How long a first screen has to draw before the faces it does not use, the account forms (a
+ * member's next screen after signing out) and for a visitor the chunks behind sign-in are fetched.
  */
 const SETTLED_AFTER_MS = 1000;
 
@@ -35,8 +35,9 @@ export function launchCollaborators(
       if (when === 'now') prefetchMemberScenes();
       // The visitor's first screen draws first; evaluating chunks would hold it up.
       else setTimeout(prefetchMemberScenes, SETTLED_AFTER_MS);
-      // No first screen draws in them: they would share the link with the faces it does.
+      // No first screen draws in them: they would share the link with the files it needs.
       setTimeout(prefetchLaterFaces, SETTLED_AFTER_MS);
+      setTimeout(prefetchAccountScenes, SETTLED_AFTER_MS);
     },
     prefetchAccountScenes,
   };

@@ -35,8 +35,9 @@ function memberChunk(webDir: string): string | undefined {
 }
 
 /**
- * The inline script that starts a member's loads before the bundle runs: the member's screens, the
- * first requests, and the first booking's picture in the variant its row asks for (the rule of
+ * The inline script that starts a member's loads before the bundle runs: the member's screens and
+ * the first requests; once the bundle has run, the first booking's picture in the variant its row
+ * asks for (the rule of
  * app/utils/images.ts: the narrowest variant wider than the window in pixels, else `large`, else
  * the widest). A string: the page runs it as it is, before any of the app's code.
  */
@@ -67,7 +68,12 @@ export function startScript(chunk: string | undefined): string {
     sent[request] = { authorization: authorization, response: response };
     return response.then(function (answer) { return answer.ok ? answer.clone().json() : {}; });
   }
-  Promise.all([ask(s.requests.bootstrap), ask(s.requests.bookings)]).then(function (answers) {
+  // Once the bundle has arrived and run: the picture must not share the link with it.
+  var bundleRun = new Promise(function (done) {
+    if (document.readyState !== 'loading') done();
+    else document.addEventListener('DOMContentLoaded', function () { done(); });
+  });
+  Promise.all([ask(s.requests.bootstrap), ask(s.requests.bookings), bundleRun]).then(function (answers) {
     var config = answers[0].data && answers[0].data.config;
     var booking = answers[1].data && answers[1].data[0];
     var image = booking && booking.room && booking.room.image;
@@ -80,7 +86,7 @@ export function startScript(chunk: string | undefined): string {
       if (!widest || version.width > widest.width) widest = version;
     });
     chosen = chosen || config.imageVersions.large || widest;
-    // Low: the row draws without it, and the bundle shares the link.
+    // Low: the row draws without it, and the member's chunk may still be on its way.
     preload(config.assetEndpoint + image.uri + '_' + chosen.name + '.' + image.ext, 'image', 'low');
   }).catch(function () {});
 })(${JSON.stringify(settings)});`;

@@ -1,19 +1,23 @@
-// Every scene but the launcher and the space list comes in one of two chunks: the account forms
-// (opened first by a visitor who is not on the space list) and the member's screens. The start-up
-// flow prefetches them while it decides.
+// Every scene but the launcher and the space list comes in a chunk: the account forms (opened
+// first by a visitor who is not on the space list), a member's first screen, and the member's
+// other screens. The start-up flow prefetches a member's first screen while it decides, and the
+// others once the first screen has had its time.
 import type { ComponentType } from 'react';
 
 import { lazyScene, type LazyScene } from './lazyScene';
-import { SCREEN_KEYS, routeOf, type ScreenKey, type ScreenRef } from './routes';
+import { SCREEN_KEYS, routeOf, type Chunk, type ScreenKey, type ScreenRef } from './routes';
 
 type Loaded = Record<string, ComponentType<any>>;
 
-const LOADERS: Record<'account' | 'member', () => Promise<Loaded>> = {
+type ChunkName = Exclude<Chunk, 'first'>;
+
+const LOADERS: Record<ChunkName, () => Promise<Loaded>> = {
   account: () => import('./accountScreens'),
   member: () => import('./memberScreens'),
+  memberMore: () => import('./memberMoreScreens'),
 };
 
-function lazyScreen(ref: ScreenRef & { chunk: 'account' | 'member' }): LazyScene {
+function lazyScreen(ref: ScreenRef & { chunk: ChunkName }): LazyScene {
   return lazyScene(async () => (await LOADERS[ref.chunk]())[ref.name]!);
 }
 
@@ -25,7 +29,7 @@ for (const key of SCREEN_KEYS) {
 }
 
 /** A failure shows on the scene when it opens. */
-function prefetch(chunk: 'account' | 'member'): void {
+function prefetch(chunk: ChunkName): void {
   for (const key of SCREEN_KEYS) {
     if (routeOf(key).screen?.chunk === chunk) {
       chunkScenes[key]!.preload().catch(() => undefined);
@@ -38,7 +42,13 @@ export function prefetchAccountScenes(): void {
   prefetch('account');
 }
 
-/** Fetches the member's screens' chunk. */
+/** Fetches the chunk of a member's first screen. */
 export function prefetchMemberScenes(): void {
   prefetch('member');
+}
+
+/** Fetches the member's other screens and the account forms (the way back after signing out). */
+export function prefetchLaterScenes(): void {
+  prefetch('memberMore');
+  prefetch('account');
 }

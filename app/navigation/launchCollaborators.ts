@@ -5,12 +5,12 @@ import { prefetchLaterFaces } from '../platform/fonts';
 import { getInitialURL } from '../platform/linking';
 import type { AppDispatch } from '../state/store';
 import type { LaunchCollaborators } from './launchFlow';
-import { prefetchAccountScenes, prefetchMemberScenes } from './chunks';
+import { prefetchAccountScenes, prefetchLaterScenes, prefetchMemberScenes } from './chunks';
 import { navigateTo } from './navigation';
 
 /**
- * How long a first screen has to draw before the faces it does not use, the account forms (a
- * member's next screen after signing out) and for a visitor the chunks behind sign-in are fetched.
+ * How long a first screen has to draw before the faces it does not use and the chunks of the
+ * screens behind it (for a member: the other screens and the account forms) are fetched.
  */
 const SETTLED_AFTER_MS = 1000;
 
@@ -37,7 +37,7 @@ export function launchCollaborators(
       else setTimeout(prefetchMemberScenes, SETTLED_AFTER_MS);
       // No first screen draws in them: they would share the link with the files it needs.
       setTimeout(prefetchLaterFaces, SETTLED_AFTER_MS);
-      setTimeout(prefetchAccountScenes, SETTLED_AFTER_MS);
+      setTimeout(prefetchLaterScenes, SETTLED_AFTER_MS);
     },
     prefetchAccountScenes,
   };

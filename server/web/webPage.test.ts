@@ -15,9 +15,15 @@ import {
 import { sql } from '../db/store';
 import { REVALIDATE } from '../routes/webCaching';
 import { API, createTestApp, type TestApp } from '../testing/testApp';
+import { memberChunks } from './webPage';
 
 const PAGE = '<!doctype html><html><head><title>Quillmoor</title></head><body></body></html>';
-const MEMBER_CHUNK = '/_expo/static/js/web/memberScreens-d7a6d43495d43b9436bae3dd8c36748b.js';
+const JS = '/_expo/static/js/web/';
+const MEMBER_CHUNK = `${JS}memberScreens-d7a6d43495d43b9436bae3dd8c36748b.js`;
+const SHARED_CHUNK = `${JS}__shared-497fcef6023b5017-25dead56bc0589f71cd9d92974e9b3b0.js`;
+const OTHER_CHUNK = `${JS}memberMoreScreens-0e9de8b91edb31fda8bac9624ca27f6f.js`;
+/** The bundle's list of the files each chunk's import loads. */
+const BUNDLE = `var paths={"7":[${JSON.stringify(OTHER_CHUNK)},${JSON.stringify(SHARED_CHUNK)}],"8":[${JSON.stringify(MEMBER_CHUNK)},${JSON.stringify(SHARED_CHUNK)}]};`;
 const HOSTILE_NAME = 'Harbour</script><script>window.hacked=1</script><!-- \u2028 & </SCRIPT >';
 
 let webDir: string;
@@ -27,6 +33,7 @@ beforeAll(async () => {
   mkdirSync(join(webDir, MEMBER_CHUNK, '..'), { recursive: true });
   writeFileSync(join(webDir, 'index.html'), PAGE);
   writeFileSync(join(webDir, MEMBER_CHUNK), '"the member screens";');
+  writeFileSync(join(webDir, JS, 'index-0123456789abcdef0123456789abcdef.js'), BUNDLE);
   t = await createTestApp({ env: { WEB_DIR: webDir } });
 });
 afterAll(async () => {
@@ -89,7 +96,7 @@ describe("the web app's page", () => {
     const answer = await page();
     const [script] = scriptsOf(answer.body).code;
     expect(() => new Script(script)).not.toThrow();
-    expect(script).toContain(MEMBER_CHUNK);
+    expect(script).toContain(JSON.stringify([MEMBER_CHUNK, SHARED_CHUNK]));
     for (const request of Object.values(MEMBER_FIRST_REQUESTS)) expect(script).toContain(request);
     const hash = createHash('sha256').update(script).digest('base64');
     const policy = String(answer.headers['content-security-policy']);
@@ -98,5 +105,24 @@ describe("the web app's page", () => {
     // The API keeps the policy without scripts.
     const api = await t.app.inject({ method: 'GET', url: `${API}spaces` });
     expect(String(api.headers['content-security-policy'])).not.toContain('script-src');
+  });
+
+  it.each([
+    [
+      'the chunk and the shared chunks the bundle loads with it',
+      BUNDLE,
+      [MEMBER_CHUNK, SHARED_CHUNK],
+    ],
+    ['the chunk alone where the bundle lists no files for it', 'var paths={};', [MEMBER_CHUNK]],
+  ])('preloads for a member %s', (_case, bundle, files) => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillmoor-chunks-'));
+    try {
+      mkdirSync(join(dir, JS), { recursive: true });
+      writeFileSync(join(dir, MEMBER_CHUNK), '');
+      writeFileSync(join(dir, JS, 'index-0123456789abcdef0123456789abcdef.js'), bundle);
+      expect(memberChunks(dir)).toEqual(files);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

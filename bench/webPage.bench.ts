@@ -1,14 +1,16 @@
 // What making the web page costs the backend: GET / (the page with a visitor's first answers,
 // server/web/webPage.ts) against a static file of the same bytes from the same build, both asked
 // for with Accept-Encoding as a browser sends it. autocannon on loopback against the backend's
-// own process (logging included), CONNECTIONS connections for BENCH_SECONDS (5) after a warm-up;
+// own process (logging included), 16 connections from 4 load threads for BENCH_SECONDS (5) after a
+// warm-up;
 // prints requests per second and latency percentiles of each, the medians of BENCH_ROUNDS (3).
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { startServer } from '../server/testing/startServer';
+import { REVALIDATE } from '../server/routes/webCaching';
 import { precompress } from '../server/web/webBuild';
 import { spreadOf } from './spread';
 
@@ -27,20 +29,25 @@ const ROOT = resolve(__dirname, '..');
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
 const CONNECTIONS = 16;
+const LOAD_THREADS = 4;
 const HEADERS = { 'accept-encoding': 'gzip, deflate, br, zstd', accept: 'text/html' };
-/** The copy of the page, served as any file of the build. */
-const COPY = 'page-copy.html';
+/** The copy of the page, served as any file of the build (as text: a page is never kept by a cache). */
+const COPY = 'page-copy.txt';
 
 async function main(): Promise<void> {
   // A build of the page template alone: the page's cost does not depend on the bundle.
   const webDir = mkdtempSync(join(tmpdir(), 'quillmoor-page-bench-'));
   cpSync(join(ROOT, 'public'), webDir, { recursive: true });
+  // The copy is written before the backend starts: it serves the files it found at its start.
+  const first = await startServer({ env: { WEB_DIR: webDir } });
+  const page = await (await fetch(first.url)).text();
+  await first.stop();
+  writeFileSync(join(webDir, COPY), page);
+  precompress(webDir);
   const backend = await startServer({ env: { WEB_DIR: webDir } });
   try {
-    const page = await (await fetch(backend.url)).text();
-    writeFileSync(join(webDir, COPY), page);
-    precompress(webDir);
-    if (readFileSync(join(webDir, `${COPY}.br`)).length === 0) throw new Error('no copy');
+    const copy = await fetch(`${backend.url}${COPY}`);
+    if (copy.headers.get('cache-control') === REVALIDATE) throw new Error('The copy is not served');
     const targets = [
       ['the page, made per request', backend.url],
       ['a static file of the same bytes', `${backend.url}${COPY}`],
@@ -48,11 +55,18 @@ async function main(): Promise<void> {
     const results = new Map<string, LoadResult[]>(targets.map(([name]) => [name, []]));
     for (let round = 0; round < ROUNDS; round++) {
       for (const [name, url] of targets) {
-        await autocannon({ url, headers: HEADERS, connections: CONNECTIONS, duration: 1 });
+        await autocannon({
+          url,
+          headers: HEADERS,
+          connections: CONNECTIONS,
+          workers: LOAD_THREADS,
+          duration: 1,
+        });
         const result = await autocannon({
           url,
           headers: HEADERS,
           connections: CONNECTIONS,
+          workers: LOAD_THREADS,
           duration: SECONDS,
         });
         if (result.non2xx || result.errors) throw new Error(`${name}: failures`);

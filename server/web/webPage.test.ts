@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Script } from 'node:vm';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import {
   MEMBER_FIRST_REQUESTS,
@@ -15,6 +16,7 @@ import {
 import { sql } from '../db/store';
 import { REVALIDATE } from '../routes/webCaching';
 import { API, createTestApp, type TestApp } from '../testing/testApp';
+import { BuiltPages } from './pageSender';
 import { memberChunks } from './webPage';
 
 const PAGE = '<!doctype html><html><head><title>Quillmoor</title></head><body></body></html>';
@@ -124,5 +126,47 @@ describe("the web app's page", () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('is made once per site and space list: a changed list shows at once, each site gets its own', async () => {
+    const spacesOf = (html: string) =>
+      scriptsOf(html).answers[VISITOR_FIRST_REQUESTS.spaces].data as { name: string }[];
+    const endpointOf = (html: string) =>
+      scriptsOf(html).answers[VISITOR_FIRST_REQUESTS.bootstrap].data.config.assetEndpoint;
+    const first = (await page()).body;
+    expect((await page()).body).toBe(first);
+    expect(endpointOf((await page({ host: 'desks.test' })).body)).toBe('http://desks.test/images/');
+    expect(endpointOf((await page()).body)).toBe('http://rooms.test/images/');
+
+    await sql(t.db, 'UPDATE spaces SET name = ? WHERE id = 1').run('Harbour, renamed');
+    const renamed = (await page()).body;
+    expect(spacesOf(renamed).map((space) => space.name)).toContain('Harbour, renamed');
+    for (const [encoding, unpack] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const packed = await page({ 'accept-encoding': encoding });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers.vary).toMatch(/accept-encoding/i);
+      expect(unpack(packed.rawPayload).toString()).toBe(renamed);
+    }
+  });
+});
+
+describe('the pages kept', () => {
+  it('makes a page once per key, makes a failed one again, and keeps the most recent ones', async () => {
+    const pages = new BuiltPages(2);
+    const made: string[] = [];
+    const make = (key: string) => () => {
+      made.push(key);
+      return Promise.resolve(`<p>${key}</p>`);
+    };
+    expect((await pages.get('a', make('a'))).html).toBe('<p>a</p>');
+    await pages.get('a', make('a'));
+    await expect(pages.get('b', () => Promise.reject(new Error('no answer')))).rejects.toThrow();
+    await pages.get('b', make('b'));
+    await pages.get('c', make('c'));
+    await pages.get('a', make('a'));
+    expect(made).toEqual(['a', 'b', 'c', 'a']);
   });
 });

@@ -98,21 +98,21 @@ test('without the answers in the page (a page of another server) the app asks th
   ]);
 });
 
-/** Notes in window.firstDrawn (epoch ms) when the app first puts anything into its root. */
-const FIRST_DRAWN = `new MutationObserver((records, observer) => {
-  if (!document.getElementById('root')?.firstChild) return;
-  window.firstDrawn = performance.timeOrigin + performance.now();
+/** Notes in window.firstRow (epoch ms) when the first booking row is put into the page. */
+const FIRST_ROW = `new MutationObserver((records, observer) => {
+  if (!document.querySelector('[data-testid="booking-row-0"]')) return;
+  window.firstRow = performance.timeOrigin + performance.now();
   observer.disconnect();
 }).observe(document, { childList: true, subtree: true });`;
 
-test("a member's start asks for its chunk, first answers and picture before the app runs, each once, and draws in the preloaded faces", async ({
+test("a member's start asks for its chunk and first answers before the app runs and for the picture once the bundle is in, each once, and draws in the preloaded faces", async ({
   page,
   context,
   backend,
 }) => {
   const session = await signIn(backend);
   await seedStorage(context, { BOOTSTRAP: session });
-  await page.addInitScript(FIRST_DRAWN);
+  await page.addInitScript(FIRST_ROW);
   const responses = recordResponses(page);
   const policyErrors: string[] = [];
   page.on('console', (message) => {
@@ -137,12 +137,17 @@ test("a member's start asks for its chunk, first answers and picture before the 
   for (const response of early) {
     expect(response.request().timing().startTime).toBeLessThan(bundleArrived);
   }
-  // The first row's picture: asked for by the page before the app drew anything, in the variant
-  // the row then shows (no second variant of it fetched).
-  const firstDrawn = await page.evaluate(() => (window as { firstDrawn?: number }).firstDrawn!);
+  // The first row's picture: asked for by the page after the bundle, before the row is drawn, in
+  // the variant the row then shows (no second variant of it fetched).
+  const firstRow = await page.evaluate(() => (window as { firstRow?: number }).firstRow!);
   const pictures = named(/^[^/]+\/\/[^/]+\/images\//).map((response) => response.request());
   expect(pictures.length).toBeGreaterThan(0);
-  expect(pictures[0].timing().startTime).toBeLessThan(firstDrawn);
+  expect(pictures[0].timing().startTime).toBeGreaterThanOrEqual(bundleArrived);
+  expect(pictures[0].timing().startTime).toBeLessThan(firstRow);
+  // Nothing the first screen does not draw: no account forms, no side menu's pictures.
+  const before = (response: Response) => response.request().timing().startTime < firstRow;
+  expect(named(chunkOf('accountScreens')).filter(before)).toEqual([]);
+  expect(named(/\/images\/users\//).filter(before)).toEqual([]);
   const pictureOf = (url: string) => new URL(url).pathname.replace(/_[^_/]+$/, '');
   const names = pictures.map((request) => pictureOf(request.url()));
   expect(new Set(names).size).toBe(names.length);

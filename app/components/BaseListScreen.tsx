@@ -73,6 +73,11 @@ export class BaseListScreen<
   }
 
   override componentDidMount(): void {
+    // Nothing to fetch: the first page draws with the screen, before anything else is run.
+    if (this._firstPageAtHand()) {
+      this._getData(false);
+      return;
+    }
     this._firstLoad = runAfterInteractions(() => {
       this._firstLoad = undefined;
       this._getData(false);
@@ -84,6 +89,11 @@ export class BaseListScreen<
   }
 
   // ---- what a screen supplies -------------------------------------------------------------
+
+  /** Whether the first page's answer is at hand already (the web page carries it). */
+  _firstPageAtHand(): boolean {
+    return false;
+  }
 
   /** Starts the request for the page that `paging` names. */
   _getDataEndpoint(): Promise<ListPage<Row>> {

@@ -18,6 +18,8 @@ interface MainScreenProps {
 
 interface MainScreenState {
   isMenuOpen: boolean;
+  /** The menu is drawn: once the first tab has had its turn, or when it starts to open. */
+  menuDrawn: boolean;
 }
 
 type Action = () => void;
@@ -28,16 +30,23 @@ export class MainScreen extends BaseScreen<MainScreenProps, MainScreenState> {
   _nextAction?: Action;
   private _menu: SideMenuContainer | null = null;
   private _pendingRun?: { cancel(): void };
+  private _menuDraw?: { cancel(): void };
   private _sideMenu: SideMenuControl;
   // While the menu is open, the Android back button and Escape close it.
   private _closeKeys: { remove(): void }[] = [];
 
   constructor(props: MainScreenProps) {
-    super(props, { isMenuOpen: false });
+    super(props, { isMenuOpen: false, menuDrawn: false });
     this._sideMenu = this._control(false);
   }
 
+  override componentDidMount(): void {
+    // The hidden menu (the member's picture, the entries' icons) waits for the first tab to draw.
+    this._menuDraw = runAfterInteractions(() => this._drawMenu());
+  }
+
   override componentWillUnmount(): void {
+    this._menuDraw?.cancel();
     this._pendingRun?.cancel();
     this._releaseCloseKeys();
     if (isIOS) StatusBar.setHidden(false, 'slide');
@@ -87,7 +96,12 @@ export class MainScreen extends BaseScreen<MainScreenProps, MainScreenState> {
       ];
     }
     this._sideMenu = this._control(isMenuOpen);
-    this.updateState({ isMenuOpen });
+    this.updateState({ isMenuOpen, menuDrawn: this.getState().menuDrawn || isMenuOpen });
+  }
+
+  private _drawMenu(): void {
+    this._menuDraw = undefined;
+    if (!this.getState().menuDrawn) this.updateState({ ...this.getState(), menuDrawn: true });
   }
 
   private _onOpenStart = () => this._setMenuOpen(true);
@@ -113,7 +127,9 @@ export class MainScreen extends BaseScreen<MainScreenProps, MainScreenState> {
         <View style={styles.root} testID="main-screen">
           <SideMenuContainer
             ref={this._setMenu}
-            menu={<SideMenu showAlert={this._showSettingsAlert} />}
+            menu={
+              this.getState().menuDrawn ? <SideMenu showAlert={this._showSettingsAlert} /> : null
+            }
             onOpenStart={this._onOpenStart}
             onCloseStart={this._onCloseStart}
             onClosed={this._onClosed}

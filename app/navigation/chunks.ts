@@ -1,10 +1,11 @@
-// Every scene but the launcher and the space list comes in one of two chunks: the account forms
-// (opened first by a visitor who is not on the space list) and the member's screens. The start-up
-// flow prefetches them while it decides.
+// Every scene but the launcher and the space list comes in a chunk: the account forms (opened
+// first by a visitor who is not on the space list), a member's first screen, and the member's
+// other screens. The start-up flow prefetches a member's first screen while it decides, and the
+// others once the first screen has had its time.
 import type { ComponentType } from 'react';
 
 import { lazyScene, type LazyScene } from './lazyScene';
-import { SCREEN_KEYS, routeOf, type ScreenKey, type ScreenRef } from './routes';
+import { SCREEN_KEYS, routeOf, type Chunk, type ScreenKey, type ScreenRef } from './routes';
 
 /** A chunk's screens by name, and how the store reaches them. */
 interface Loaded {
@@ -12,12 +13,15 @@ interface Loaded {
   [name: string]: unknown;
 }
 
-const LOADERS: Record<'account' | 'member', () => Promise<Loaded>> = {
+type ChunkName = Exclude<Chunk, 'first'>;
+
+const LOADERS: Record<ChunkName, () => Promise<Loaded>> = {
   account: () => import('./accountScreens'),
   member: () => import('./memberScreens'),
+  memberMore: () => import('./memberMoreScreens'),
 };
 
-function lazyScreen(ref: ScreenRef & { chunk: 'account' | 'member' }): LazyScene {
+function lazyScreen(ref: ScreenRef & { chunk: ChunkName }): LazyScene {
   return lazyScene(async () => {
     const chunk = await LOADERS[ref.chunk]();
     return chunk.withStore(chunk[ref.name] as ComponentType<any>);
@@ -37,7 +41,7 @@ export const tabsScene = lazyScene(
 );
 
 /** A failure shows on the scene when it opens. */
-function prefetch(chunk: 'account' | 'member'): void {
+function prefetch(chunk: ChunkName): void {
   const scenes = SCREEN_KEYS.filter((key) => routeOf(key).screen?.chunk === chunk).map(
     (key) => chunkScenes[key]!,
   );
@@ -50,8 +54,13 @@ export function prefetchAccountScenes(): void {
   prefetch('account');
 }
 
-/** Fetches both chunks. */
+/** Fetches the chunk of a member's first screen. */
 export function prefetchMemberScenes(): void {
-  prefetch('account');
   prefetch('member');
+}
+
+/** Fetches the member's other screens and the account forms (the way back after signing out). */
+export function prefetchLaterScenes(): void {
+  prefetch('memberMore');
+  prefetch('account');
 }

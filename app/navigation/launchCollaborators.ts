@@ -6,12 +6,13 @@ import { prefetchLaterFaces } from '../platform/fonts';
 import { getInitialURL } from '../platform/linking';
 import type { AppDispatch } from '../state/store';
 import type { LaunchCollaborators } from './launchFlow';
-import { prefetchAccountScenes, prefetchMemberScenes } from './chunks';
+import { prefetchAccountScenes, prefetchLaterScenes, prefetchMemberScenes } from './chunks';
 import { navigateTo } from './navigation';
 
 /**
- * How long a first screen has to draw before the faces and the alert window it does not use, and
- * for a visitor the chunks behind sign-in, are fetched.
+ * How long a first screen has to draw before the faces and the alert window it does not use and
+ * the chunks of the screens behind it (for a member: the other screens and the account forms) are
+ * fetched.
  */
 const SETTLED_AFTER_MS = 1000;
 
@@ -36,10 +37,11 @@ export function launchCollaborators(
       if (when === 'now') prefetchMemberScenes();
       // The visitor's first screen draws first; evaluating chunks would hold it up.
       else setTimeout(prefetchMemberScenes, SETTLED_AFTER_MS);
-      // No first screen draws in them: they would share the link with the faces it does.
+      // No first screen draws in them: they would share the link with the files it needs.
       setTimeout(() => {
         prefetchLaterFaces();
         preloadAlerts();
+        prefetchLaterScenes();
       }, SETTLED_AFTER_MS);
     },
     prefetchAccountScenes,

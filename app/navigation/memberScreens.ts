@@ -1,17 +1,7 @@
-// The screens behind sign-in and the main scene that holds them, fetched together as one chunk:
-// what they share (dates, the slider, lists) then travels once, inside it, and not in a shared
-// chunk the page would load up front.
+// A member's first screen, fetched as one chunk while the bundle loads (the page's start script
+// preloads it): the main scene and my bookings with what they draw. The member's other screens
+// come in a chunk of their own (memberMoreScreens.ts) once this first screen has drawn.
 export { MainScreen } from './MainScreen';
 export { TabsNavigator } from './TabsNavigator';
 export { withStore } from './withStore';
 export { MyBookingsScreen } from '../screens/booking/MyBookingsScreen';
-export { RoomSearchScreen } from '../screens/booking/RoomSearchScreen';
-export { RoomDetailsScreen } from '../screens/booking/RoomDetailsScreen';
-export { RoomListScreen } from '../screens/booking/RoomListScreen';
-export { BookingConfirmationScreen } from '../screens/booking/BookingConfirmationScreen';
-export { SurvivalGuideScreen } from '../screens/community/SurvivalGuideScreen';
-export { ResidentsScreen } from '../screens/community/ResidentsScreen';
-export { ProfileScreen } from '../screens/community/ProfileScreen';
-export { PhotoCropScreen } from '../screens/accounts/PhotoCropScreen';
-export { EditProfileScreen } from '../screens/accounts/EditProfileScreen';
-export { ChangePasswordScreen } from '../screens/accounts/ChangePasswordScreen';

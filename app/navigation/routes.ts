@@ -48,18 +48,23 @@ export type RouteKind = 'stack' | 'tab' | 'container' | 'modal';
 /** How a scene enters when it is navigated to without a type of its own. */
 export type NavigationType = 'push' | 'replace' | 'reset' | 'refresh';
 
-/** first: in the first bundle; account: the account forms' chunk; member: the member's chunk. */
-export type Chunk = 'first' | 'account' | 'member';
+/**
+ * first: in the first bundle; account: the account forms' chunk; member: the chunk of a member's
+ * first screen (the main scene and my bookings); memberMore: the member's other screens.
+ */
+export type Chunk = 'first' | 'account' | 'member' | 'memberMore';
 
 type FirstScreens = (typeof import('./firstScreens'))['firstScreens'];
 type AccountScreens = typeof import('./accountScreens');
 type MemberScreens = typeof import('./memberScreens');
+type MemberMoreScreens = typeof import('./memberMoreScreens');
 
 /** A screen by its name in its chunk's module. */
 export type ScreenRef =
   | { chunk: 'first'; name: keyof FirstScreens }
   | { chunk: 'account'; name: keyof AccountScreens }
-  | { chunk: 'member'; name: keyof MemberScreens };
+  | { chunk: 'member'; name: keyof MemberScreens }
+  | { chunk: 'memberMore'; name: keyof MemberMoreScreens };
 
 /** A navigation as data: a bar button that opens a scene. */
 export interface Navigation {
@@ -121,6 +126,7 @@ export interface Route {
 const first = (name: keyof FirstScreens): ScreenRef => ({ chunk: 'first', name });
 const account = (name: keyof AccountScreens): ScreenRef => ({ chunk: 'account', name });
 const member = (name: keyof MemberScreens): ScreenRef => ({ chunk: 'member', name });
+const more = (name: keyof MemberMoreScreens): ScreenRef => ({ chunk: 'memberMore', name });
 
 const back = (title?: string): RouteHeader => ({ title, left: { kind: 'back' } });
 const menu = (title: string, right?: RightButton): RouteHeader => ({
@@ -164,52 +170,52 @@ export const ROUTES = {
     parent: 'tabs',
     kind: 'tab',
     enter: 'refresh',
-    screen: member('RoomSearchScreen'),
+    screen: more('RoomSearchScreen'),
     // The screen opens the list of all rooms and reloads the search behind it.
     header: menu('Book a room', { text: 'Rooms', handler: 'onRooms' }),
   },
   faq: {
     parent: 'tabs',
     kind: 'tab',
-    screen: member('SurvivalGuideScreen'),
+    screen: more('SurvivalGuideScreen'),
     header: menu('Survival Guide'),
   },
   residents: {
     parent: 'tabs',
     kind: 'tab',
-    screen: member('ResidentsScreen'),
+    screen: more('ResidentsScreen'),
     header: menu('Residents'),
   },
   roomDetails: {
     parent: 'root',
     kind: 'stack',
-    screen: member('RoomDetailsScreen'),
+    screen: more('RoomDetailsScreen'),
     header: back(),
     noSwipeBack: true,
   },
   findRoom: {
     parent: 'root',
     kind: 'stack',
-    screen: member('RoomListScreen'),
+    screen: more('RoomListScreen'),
     header: back('Rooms'),
   },
   crop: {
     parent: 'root',
     kind: 'stack',
-    screen: member('PhotoCropScreen'),
+    screen: more('PhotoCropScreen'),
     header: back('Crop photo'),
   },
   confirmation: {
     parent: 'root',
     kind: 'stack',
-    screen: member('BookingConfirmationScreen'),
+    screen: more('BookingConfirmationScreen'),
     noSwipeBack: true,
   },
   settings: { parent: 'root', kind: 'modal', first: 'editProfile', noSwipeBack: true },
   editProfile: {
     parent: 'settings',
     kind: 'stack',
-    screen: member('EditProfileScreen'),
+    screen: more('EditProfileScreen'),
     // The screen decides whether to save, and whether to leave with changes unsaved.
     header: {
       title: 'Edit profile',
@@ -221,14 +227,14 @@ export const ROUTES = {
   changePassword: {
     parent: 'settings',
     kind: 'stack',
-    screen: member('ChangePasswordScreen'),
+    screen: more('ChangePasswordScreen'),
     header: back('Change password'),
   },
   profile: { parent: 'root', kind: 'container', first: 'profile_screen' },
   profile_screen: {
     parent: 'profile',
     kind: 'stack',
-    screen: member('ProfileScreen'),
+    screen: more('ProfileScreen'),
     header: { left: { kind: 'back' }, alwaysBack: true, right: { kind: 'profileSettings' } },
   },
 } satisfies { readonly [K in SceneKey]: Route };

@@ -3,45 +3,18 @@
 // build, on the same origin as the API. The build's files are served in the precompressed form
 // the browser accepts (brotli, gzip; made by the build, server/web/webBuild.ts) and cached by name
 // (webCaching.ts). Every other GET that asks for a page gets the web app's page (webPage.ts), with
-// the answers of a visitor's first requests, so that links of the site
+// the answers of a visitor's first requests (pageSender.ts), so that links of the site
 // (/<segment>/invite/<token>) open the app; everything else that matches no route is a JSON 404.
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { VISITOR_FIRST_REQUESTS } from '../../app/platform/pageAnswers/firstRequests';
 import { compressAnswers } from '../http/compression';
 import { API_PREFIX, IMAGES_PREFIX, type AppContext } from '../context';
 import { sendError } from '../http/errors';
-import { pageSecurityPolicy } from '../http/security';
-import { loadWebPage, renderPage, type WebPage } from '../web/webPage';
+import { pageSender } from '../web/pageSender';
+import { loadWebPage } from '../web/webPage';
 import { pictureRoutes } from './pictures';
-import { REVALIDATE, servedName, setWebHeaders } from './webCaching';
+import { servedName, setWebHeaders } from './webCaching';
 import { servedBuild } from '../web/webBuilds';
-
-/** The headers of a page request that say which site it came to: never its credentials. */
-const SITE_HEADERS = ['host', 'x-forwarded-host', 'x-forwarded-proto'];
-
-/** The answers to a visitor's first requests, as the API gives them to anybody; failures left out. */
-async function visitorAnswers(app: FastifyInstance, request: FastifyRequest) {
-  const headers = Object.fromEntries(
-    SITE_HEADERS.flatMap((name) => (request.headers[name] ? [[name, request.headers[name]]] : [])),
-  );
-  const answers = await Promise.all(
-    Object.values(VISITOR_FIRST_REQUESTS).map(async (path) => {
-      const answer = await app.inject({ method: 'GET', url: `${API_PREFIX}/${path}`, headers });
-      return answer.statusCode === 200 ? [[path, answer.json() as unknown]] : [];
-    }),
-  );
-  return Object.fromEntries(answers.flat());
-}
-
-function pageSender(app: FastifyInstance, page: WebPage) {
-  const setPolicy = pageSecurityPolicy(page.scriptSources);
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    const html = renderPage(page, await visitorAnswers(app, request));
-    setPolicy(reply);
-    return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(html);
-  };
-}
 
 export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const webDir = servedBuild(ctx.settings.webDir);

@@ -17,18 +17,21 @@ import { latestBuild } from './webBuilds';
 
 const URL = 'http://localhost:4000/';
 const OTHER = 'http://localhost:5000/';
+const ALIASES = { '@contract/*': ['./contract/*'] };
 const BUNDLE = join('_expo', 'static', 'js', 'web', 'index-0123456789abcdef.js');
 
 describe('web build', () => {
   let root: string;
   const web = () => join(root, 'dist');
   const screen = () => join(root, 'app', 'screens', 'Screen.tsx');
+  const tsconfig = () => join(root, 'tsconfig.json');
 
   beforeEach(() => {
     root = mkdtempSync(join(tmpdir(), 'quillmoor-build-'));
     mkdirSync(join(root, 'app', 'screens'), { recursive: true });
     writeFileSync(screen(), 'one');
     writeFileSync(join(root, 'package-lock.json'), '{}');
+    writeFileSync(tsconfig(), JSON.stringify({ compilerOptions: { paths: ALIASES } }));
   });
   afterEach(() => rmSync(root, { recursive: true, force: true }));
 
@@ -71,6 +74,14 @@ describe('web build', () => {
       ['a test beside the sources', () => writeFileSync(`${screen()}.test.tsx`, 'x'), false],
       ['a changed source deep in app/', () => writeFileSync(screen(), 'two'), true],
       ['a new source', () => writeFileSync(join(root, 'app', 'New.ts'), ''), true],
+      [
+        'a changed path alias alone',
+        () => {
+          const paths = { ...ALIASES, '@contract/*': ['./shared/contract/*'] };
+          writeFileSync(tsconfig(), JSON.stringify({ compilerOptions: { paths } }));
+        },
+        true,
+      ],
     ])('after %s, rebuilds: %s', (_case, change, rebuilds) => {
       build(URL);
       change();

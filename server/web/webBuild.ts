@@ -21,10 +21,11 @@ import { SITE_MARKER_TAG } from '../../app/platform/site/origin';
 import { BUILDING_PREFIX, holdBuild, latestBuild, pruneBuilds, setLatest } from './webBuilds';
 
 export const STAMP_FILE = '.quillmoor-build.json';
-/** What goes into the web bundle (tests do not). */
+/** What goes into the web bundle (tests do not); tsconfig.json holds the path aliases Metro follows. */
 export const SOURCES = [
   'app',
   'contract',
+  'tsconfig.json',
   'public',
   'index.ts',
   'app.json',

@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Script } from 'node:vm';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import {
   MEMBER_FIRST_REQUESTS,
@@ -15,9 +16,16 @@ import {
 import { sql } from '../db/store';
 import { REVALIDATE } from '../routes/webCaching';
 import { API, createTestApp, type TestApp } from '../testing/testApp';
+import { BuiltPages } from './pageSender';
+import { memberChunks } from './webPage';
 
 const PAGE = '<!doctype html><html><head><title>Quillmoor</title></head><body></body></html>';
-const MEMBER_CHUNK = '/_expo/static/js/web/memberScreens-d7a6d43495d43b9436bae3dd8c36748b.js';
+const JS = '/_expo/static/js/web/';
+const MEMBER_CHUNK = `${JS}memberScreens-d7a6d43495d43b9436bae3dd8c36748b.js`;
+const SHARED_CHUNK = `${JS}__shared-497fcef6023b5017-25dead56bc0589f71cd9d92974e9b3b0.js`;
+const OTHER_CHUNK = `${JS}memberMoreScreens-0e9de8b91edb31fda8bac9624ca27f6f.js`;
+/** The bundle's list of the files each chunk's import loads. */
+const BUNDLE = `var paths={"7":[${JSON.stringify(OTHER_CHUNK)},${JSON.stringify(SHARED_CHUNK)}],"8":[${JSON.stringify(MEMBER_CHUNK)},${JSON.stringify(SHARED_CHUNK)}]};`;
 const HOSTILE_NAME = 'Harbour</script><script>window.hacked=1</script><!-- \u2028 & </SCRIPT >';
 
 let webDir: string;
@@ -27,6 +35,7 @@ beforeAll(async () => {
   mkdirSync(join(webDir, MEMBER_CHUNK, '..'), { recursive: true });
   writeFileSync(join(webDir, 'index.html'), PAGE);
   writeFileSync(join(webDir, MEMBER_CHUNK), '"the member screens";');
+  writeFileSync(join(webDir, JS, 'index-0123456789abcdef0123456789abcdef.js'), BUNDLE);
   t = await createTestApp({ env: { WEB_DIR: webDir } });
 });
 afterAll(async () => {
@@ -89,7 +98,7 @@ describe("the web app's page", () => {
     const answer = await page();
     const [script] = scriptsOf(answer.body).code;
     expect(() => new Script(script)).not.toThrow();
-    expect(script).toContain(MEMBER_CHUNK);
+    expect(script).toContain(JSON.stringify([MEMBER_CHUNK, SHARED_CHUNK]));
     for (const request of Object.values(MEMBER_FIRST_REQUESTS)) expect(script).toContain(request);
     const hash = createHash('sha256').update(script).digest('base64');
     const policy = String(answer.headers['content-security-policy']);
@@ -98,5 +107,66 @@ describe("the web app's page", () => {
     // The API keeps the policy without scripts.
     const api = await t.app.inject({ method: 'GET', url: `${API}spaces` });
     expect(String(api.headers['content-security-policy'])).not.toContain('script-src');
+  });
+
+  it.each([
+    [
+      'the chunk and the shared chunks the bundle loads with it',
+      BUNDLE,
+      [MEMBER_CHUNK, SHARED_CHUNK],
+    ],
+    ['the chunk alone where the bundle lists no files for it', 'var paths={};', [MEMBER_CHUNK]],
+  ])('preloads for a member %s', (_case, bundle, files) => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillmoor-chunks-'));
+    try {
+      mkdirSync(join(dir, JS), { recursive: true });
+      writeFileSync(join(dir, MEMBER_CHUNK), '');
+      writeFileSync(join(dir, JS, 'index-0123456789abcdef0123456789abcdef.js'), bundle);
+      expect(memberChunks(dir)).toEqual(files);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('is made once per site and space list: a changed list shows at once, each site gets its own', async () => {
+    const spacesOf = (html: string) =>
+      scriptsOf(html).answers[VISITOR_FIRST_REQUESTS.spaces].data as { name: string }[];
+    const endpointOf = (html: string) =>
+      scriptsOf(html).answers[VISITOR_FIRST_REQUESTS.bootstrap].data.config.assetEndpoint;
+    const first = (await page()).body;
+    expect((await page()).body).toBe(first);
+    expect(endpointOf((await page({ host: 'desks.test' })).body)).toBe('http://desks.test/images/');
+    expect(endpointOf((await page()).body)).toBe('http://rooms.test/images/');
+
+    await sql(t.db, 'UPDATE spaces SET name = ? WHERE id = 1').run('Harbour, renamed');
+    const renamed = (await page()).body;
+    expect(spacesOf(renamed).map((space) => space.name)).toContain('Harbour, renamed');
+    for (const [encoding, unpack] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const packed = await page({ 'accept-encoding': encoding });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers.vary).toMatch(/accept-encoding/i);
+      expect(unpack(packed.rawPayload).toString()).toBe(renamed);
+    }
+  });
+});
+
+describe('the pages kept', () => {
+  it('makes a page once per key, makes a failed one again, and keeps the most recent ones', async () => {
+    const pages = new BuiltPages(2);
+    const made: string[] = [];
+    const make = (key: string) => () => {
+      made.push(key);
+      return Promise.resolve(`<p>${key}</p>`);
+    };
+    expect((await pages.get('a', make('a'))).html).toBe('<p>a</p>');
+    await pages.get('a', make('a'));
+    await expect(pages.get('b', () => Promise.reject(new Error('no answer')))).rejects.toThrow();
+    await pages.get('b', make('b'));
+    await pages.get('c', make('c'));
+    await pages.get('a', make('a'));
+    expect(made).toEqual(['a', 'b', 'c', 'a']);
   });
 });

@@ -18,6 +18,12 @@ import { API_PREFIX } from '../context';
 const SESSION_KEY = 'BOOTSTRAP';
 const CHUNKS = '/_expo/static/js/web/';
 const MEMBER_CHUNK = /^memberScreens-[0-9a-f]+\.js$/;
+/**
+ * The files an import of the member's chunk loads, as the bundle lists them: the chunk first,
+ * then the shared chunks it needs (`["/_expo/…/memberScreens-<hash>.js","/_expo/…/__shared-….js"]`).
+ */
+const MEMBER_CHUNK_FILES =
+  /\["(\/_expo\/static\/js\/web\/memberScreens-[0-9a-f]+\.js)"((?:,"\/_expo\/static\/js\/web\/[\w.-]+\.js")*)\]/;
 
 export interface WebPage {
   /** The page up to where the answers go, and from there. */
@@ -27,23 +33,34 @@ export interface WebPage {
   scriptSources: string[];
 }
 
-/** Where the member's screens' chunk is served from, if the build has one. */
-function memberChunk(webDir: string): string | undefined {
+/**
+ * The files of the member's first screen, as served: its chunk and the shared chunks that the
+ * bundle loads with it; none if the build has no such chunk.
+ */
+export function memberChunks(webDir: string): string[] {
   const dir = join(webDir, CHUNKS);
-  const name = existsSync(dir) ? readdirSync(dir).find((file) => MEMBER_CHUNK.test(file)) : '';
-  return name ? CHUNKS + name : undefined;
+  const files = existsSync(dir) ? readdirSync(dir) : [];
+  const chunk = files.find((file) => MEMBER_CHUNK.test(file));
+  if (!chunk) return [];
+  for (const bundle of files.filter((file) => file.startsWith('index-') && file.endsWith('.js'))) {
+    const listed = MEMBER_CHUNK_FILES.exec(readFileSync(join(dir, bundle), 'utf8'));
+    if (listed?.[1] === CHUNKS + chunk)
+      return JSON.parse(`[${JSON.stringify(listed[1])}${listed[2]}]`);
+  }
+  return [CHUNKS + chunk];
 }
 
 /**
- * The inline script that starts a member's loads before the bundle runs: the member's screens, the
- * first requests, and the first booking's picture in the variant its row asks for (the rule of
+ * The inline script that starts a member's loads before the bundle runs: the files of the member's
+ * first screen and the first requests; once the bundle has run, the first booking's picture in the variant its row
+ * asks for (the rule of
  * app/utils/images.ts: the narrowest variant wider than the window in pixels, else `large`, else
  * the widest). A string: the page runs it as it is, before any of the app's code.
  */
-export function startScript(chunk: string | undefined): string {
+export function startScript(chunks: string[]): string {
   const settings = {
     sessionKey: SESSION_KEY,
-    chunk,
+    chunks,
     api: `${API_PREFIX}/`,
     requests: MEMBER_FIRST_REQUESTS,
     global: EARLY_REQUESTS_GLOBAL,
@@ -58,7 +75,7 @@ export function startScript(chunk: string | undefined): string {
     link.rel = 'preload'; link.as = as; link.href = href; link.fetchPriority = priority;
     document.head.appendChild(link);
   }
-  if (s.chunk) preload(s.chunk, 'script', 'high');
+  s.chunks.forEach(function (chunk) { preload(chunk, 'script', 'high'); });
   var authorization = 'Bearer ' + token;
   var headers = { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: authorization };
   var sent = (window[s.global] = {});
@@ -67,7 +84,12 @@ export function startScript(chunk: string | undefined): string {
     sent[request] = { authorization: authorization, response: response };
     return response.then(function (answer) { return answer.ok ? answer.clone().json() : {}; });
   }
-  Promise.all([ask(s.requests.bootstrap), ask(s.requests.bookings)]).then(function (answers) {
+  // Once the bundle has arrived and run: the picture must not share the link with it.
+  var bundleRun = new Promise(function (done) {
+    if (document.readyState !== 'loading') done();
+    else document.addEventListener('DOMContentLoaded', function () { done(); });
+  });
+  Promise.all([ask(s.requests.bootstrap), ask(s.requests.bookings), bundleRun]).then(function (answers) {
     var config = answers[0].data && answers[0].data.config;
     var booking = answers[1].data && answers[1].data[0];
     var image = booking && booking.room && booking.room.image;
@@ -80,7 +102,7 @@ export function startScript(chunk: string | undefined): string {
       if (!widest || version.width > widest.width) widest = version;
     });
     chosen = chosen || config.imageVersions.large || widest;
-    // Low: the row draws without it, and the bundle shares the link.
+    // Low: the row draws without it, and the member's chunk may still be on its way.
     preload(config.assetEndpoint + image.uri + '_' + chosen.name + '.' + image.ext, 'image', 'low');
   }).catch(function () {});
 })(${JSON.stringify(settings)});`;
@@ -94,7 +116,7 @@ export function loadWebPage(webDir: string): WebPage | null {
   const file = join(webDir, 'index.html');
   if (!existsSync(file)) return null;
   const html = readFileSync(file, 'utf8');
-  const script = startScript(memberChunk(webDir));
+  const script = startScript(memberChunks(webDir));
   // Scripts at the end of a page without a head still run before the deferred bundle.
   const end = html.includes('</head>') ? html.indexOf('</head>') : html.length;
   return {

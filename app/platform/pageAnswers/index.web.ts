@@ -4,7 +4,7 @@ import {
   PAGE_ANSWERS_ID,
   type EarlyRequest,
 } from './firstRequests';
-import type { TakePageAnswer } from './types';
+import type { PageHoldsAnswer, TakePageAnswer } from './types';
 
 type Early = Record<string, EarlyRequest | undefined>;
 
@@ -23,13 +23,17 @@ function embeddedAnswers(): Record<string, unknown> {
   return embedded;
 }
 
+/** The member's requests the start script sent, if it sent any. */
+const earlyRequests = () =>
+  (window as unknown as Record<string, Early | undefined>)[EARLY_REQUESTS_GLOBAL];
+
+const fresh = () => typeof document !== 'undefined' && performance.now() <= PAGE_ANSWERS_FRESH_MS;
+
 /** A member's requests take the start script's answers; a visitor's, the page's own. */
 export const takePageAnswer: TakePageAnswer = (request, authorization) => {
-  if (typeof document === 'undefined' || performance.now() > PAGE_ANSWERS_FRESH_MS) {
-    return undefined;
-  }
+  if (!fresh()) return undefined;
   if (authorization) {
-    const early = (window as unknown as Record<string, Early | undefined>)[EARLY_REQUESTS_GLOBAL];
+    const early = earlyRequests();
     const sent = early?.[request];
     if (!sent || sent.authorization !== authorization) return undefined;
     delete early![request];
@@ -42,3 +46,6 @@ export const takePageAnswer: TakePageAnswer = (request, authorization) => {
   const headers = { 'Content-Type': 'application/json' };
   return Promise.resolve(new Response(JSON.stringify(answer), { status: 200, headers }));
 };
+
+export const pageHoldsAnswer: PageHoldsAnswer = (request) =>
+  fresh() && (earlyRequests()?.[request] !== undefined || request in embeddedAnswers());

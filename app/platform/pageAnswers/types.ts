@@ -6,3 +6,6 @@ export type TakePageAnswer = (
   request: string,
   authorization: string | undefined,
 ) => Promise<Response> | undefined;
+
+/** Whether the page still holds an answer for a GET, without taking it. */
+export type PageHoldsAnswer = (request: string) => boolean;

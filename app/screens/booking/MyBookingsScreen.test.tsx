@@ -6,6 +6,9 @@ import { Provider } from 'react-redux';
 
 import type { Booking, Room } from '../../backend/records';
 import { trackScreenView } from '../../platform/analytics';
+import type * as Interactions from '../../platform/interactions';
+import { pageHoldsAnswer } from '../../platform/pageAnswers';
+import { MEMBER_FIRST_REQUESTS } from '../../platform/pageAnswers/firstRequests';
 import { SET_BOOTSTRAP } from '../../state/actionTypes';
 import { refreshMyBookings } from '../../state/actions';
 import { createAppStore } from '../../state/store';
@@ -16,6 +19,11 @@ import { MyBookingsScreen } from './MyBookingsScreen';
 
 jest.mock('../../platform/push', () => ({
   pushPlugin: jest.requireActual('../../platform/push/fakePlugin').createFakePushPlugin(),
+}));
+
+jest.mock('../../platform/pageAnswers', () => ({
+  takePageAnswer: () => undefined,
+  pageHoldsAnswer: jest.fn(() => false),
 }));
 
 const room: Room = {
@@ -203,5 +211,29 @@ describe('MyBookingsScreen', () => {
     await settle();
     expect(store.getState().booking.refreshMyBookings).toBe(false);
     expect(listRequests()).toEqual(['bookings?platform=ios&page=1&size=5']);
+  });
+
+  it.each([
+    ['holds its first page, the rows draw at once', true, 5],
+    ['holds nothing, the first load waits for the running interactions', false, 0],
+  ])('while the web page %s', async (_case, held, rows) => {
+    bookings = Array.from({ length: 7 }, (_, i) => booking(i + 1));
+    jest
+      .mocked(pageHoldsAnswer)
+      .mockImplementation((request) => held && request === MEMBER_FIRST_REQUESTS.bookings);
+    // Interactions that never end.
+    const interactions = jest.requireMock<typeof Interactions>('../../platform/interactions');
+    const waiting = jest
+      .spyOn(interactions, 'runAfterInteractions')
+      .mockImplementation(() => ({ cancel() {} }));
+    try {
+      await openMyBookings();
+      await settle();
+      expect(screen.queryAllByTestId(/^booking-row-\d+$/)).toHaveLength(rows);
+      expect(listRequests()).toHaveLength(held ? 1 : 0);
+    } finally {
+      waiting.mockRestore();
+      jest.mocked(pageHoldsAnswer).mockReturnValue(false);
+    }
   });
 });

@@ -9,6 +9,8 @@ import { AppText } from '../../components/AppText';
 import { BaseListScreen } from '../../components/BaseListScreen';
 import { Metrics } from '../../components/Metrics';
 import { showAlert } from '../../platform/alerts';
+import { pageHoldsAnswer } from '../../platform/pageAnswers';
+import { MEMBER_FIRST_REQUESTS } from '../../platform/pageAnswers/firstRequests';
 import { trackScreenView } from '../../platform/analytics';
 import { runAfterInteractions } from '../../platform/interactions';
 import { refreshMyBookings } from '../../state/actions';
@@ -57,6 +59,11 @@ export class MyBookingsScreenView extends BaseListScreen<Props, object, Booking>
       this._flagReload = false;
       this.props.dispatch(refreshMyBookings(false));
     });
+  }
+
+  // At a start on the web, the page's start script has asked for the first page already.
+  override _firstPageAtHand() {
+    return pageHoldsAnswer(MEMBER_FIRST_REQUESTS.bookings);
   }
 
   override _getDataEndpoint() {

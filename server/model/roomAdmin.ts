@@ -190,7 +190,7 @@ export async function retireRoom(
 ): Promise<BookingRow[]> {
   const cancelled = await ctx.db.transaction(async (tx) => {
     // In line with the space's bookings: one being made now is either cancelled here or refused.
-    await queueOnSpace(tx, room.id);
+    await queueOnSpace(tx, { roomId: room.id });
     const { changes } = await sql(
       tx,
       'UPDATE rooms SET retired_at = ? WHERE id = ? AND retired_at IS NULL',

@@ -3,6 +3,7 @@
 import { DateTime } from 'luxon';
 import { sql } from '../db/store';
 import { consoleClient, type ConsoleClient } from '../testing/consoleClient';
+import { signInWithDevice } from '../testing/memberDevice';
 import { createTestApp, roomId, type TestApp } from '../testing/testApp';
 
 const ZONE = 'Europe/Copenhagen';
@@ -135,11 +136,7 @@ describe('administrators', () => {
 
 describe('removing a member', () => {
   it('ends their sessions and devices and cancels the bookings that have not ended', async () => {
-    const anna = await t.signIn('anna@example.com');
-    await t.call('POST', `users/${anna.user.id}/registerDevice`, {
-      token: anna.token,
-      body: { token: 'anna-phone' },
-    });
+    const anna = await signInWithDevice(t, 'anna@example.com', 'anna-phone');
     const room = await roomId(t.db, 'Boardroom');
     const addBooking = (hoursFromNow: number) =>
       sql(

@@ -3,7 +3,7 @@ import { ConstraintViolation, sql, type DB } from '../db/store';
 import { conflict, forbidden, notFound } from '../http/errors';
 import { limitOffset, toPage, type Page, type PageRequest } from '../http/paging';
 import { MINUTE, utcClock, utcDate, type Window } from './time';
-import { assertBookable } from './rooms';
+import { assertBookable, NO_SUCH_ROOM } from './rooms';
 
 export const MAX_BOOKING_MINUTES = 120;
 export const CANCEL_BEFORE_MINUTES = 60;
@@ -128,13 +128,13 @@ export function queueOnSpace(tx: DB, of: SpaceOf): Promise<unknown> {
 export const ZONE_CHANGED =
   "The space's time zone has just changed. Please choose the time of your booking again.";
 
-/** Refuses a booking of a room retired, or in a zone changed, since the request read them. */
+/** Refuses a booking of a room removed or retired, or in a zone changed, since the request read them. */
 async function assertStillBookable(tx: DB, booking: NewBooking): Promise<void> {
   const now = await sql(
     tx,
     'SELECT r.retired_at, s.timezone FROM rooms r JOIN spaces s ON s.id = r.space_id WHERE r.id = ?',
   ).get<{ retired_at: number | null; timezone: string }>(booking.roomId);
-  if (!now) return;
+  if (!now) throw notFound(NO_SUCH_ROOM);
   assertBookable(now);
   if (booking.zone !== undefined && booking.zone !== now.timezone) throw conflict(ZONE_CHANGED);
 }

@@ -265,14 +265,18 @@ describe('the rules of the schema', () => {
       await queueOnSpace(tx, second(place));
       order.push('second queued');
     });
-    await until(async () => {
-      const { rows } = await admin.query(
-        `SELECT count(*)::int AS waiting FROM pg_stat_activity
-         WHERE datname = current_database() AND wait_event_type = 'Lock'`,
-      );
-      return rows[0].waiting === 1;
-    });
-    release();
+    try {
+      await until(async () => {
+        const { rows } = await admin.query(
+          `SELECT count(*)::int AS waiting FROM pg_stat_activity
+           WHERE datname = current_database() AND wait_event_type = 'Lock'
+             AND query LIKE 'INSERT INTO space_versions%'`,
+        );
+        return rows[0].waiting === 1;
+      });
+    } finally {
+      release();
+    }
     await Promise.all([holder, waiter]);
     expect(order).toEqual(['first commits', 'second queued']);
   });

@@ -93,12 +93,18 @@ export const CONFLICTING_CHANGE =
 export const REMOVED_MEANWHILE =
   'Something this refers to has just been removed. Please reload and try again.';
 
-function messageOf(error: FastifyError): { status: number; message: string } {
-  if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
-  // A rule of the schema that the route has no sentence of its own for.
-  if (error instanceof ConstraintViolation) return { status: 409, message: CONFLICTING_CHANGE };
+/** A refusal of the store that the route has no sentence of its own for, as one. */
+export function storeRefusal(error: unknown): HttpError | undefined {
+  // A rule of the schema, broken by a change made at the same moment.
+  if (error instanceof ConstraintViolation) return conflict(CONFLICTING_CHANGE);
   // A row the write refers to was removed by another request since this one read it.
-  if (error instanceof MissingReference) return { status: 409, message: REMOVED_MEANWHILE };
+  if (error instanceof MissingReference) return conflict(REMOVED_MEANWHILE);
+  return undefined;
+}
+
+function messageOf(error: FastifyError): { status: number; message: string } {
+  const refusal = error instanceof HttpError ? error : storeRefusal(error);
+  if (refusal) return { status: refusal.statusCode, message: refusal.message };
   const status = error.statusCode ?? 500;
   if (status >= 500) return { status, message: 'Something went wrong on the server.' };
   switch (error.code) {

@@ -6,6 +6,7 @@ import { MissingReference, sql } from '../db/store';
 import { REMOVED_MEANWHILE } from '../http/errors';
 import { NO_SUCH_ROOM } from '../model/rooms';
 import { removeMember } from '../model/spaceMembers';
+import { consoleClient } from '../testing/consoleClient';
 import { removalSeam } from '../testing/removedMeanwhile';
 import { createTestApp, roomId, type TestApp } from '../testing/testApp';
 
@@ -106,4 +107,23 @@ describe('a request whose member, room or session is removed between its checks 
       expect(Number(written)).toBe(0);
     },
   );
+});
+
+describe("the console's page of a room removed meanwhile", () => {
+  it('refuses its hours with a sentence, under 409', async () => {
+    const admin = consoleClient(t.app);
+    await admin.signIn('admin@example.com', 1);
+    await admin.get(`/admin/rooms/${anchor}`);
+    seam.beforeNextWrite(() => sql(t.db, 'DELETE FROM rooms WHERE id = ?').run(anchor));
+    const page = await admin.post(`/admin/rooms/${anchor}/hours`, {
+      opens4: '12:00',
+      closes4: '15:00',
+    });
+    expect(page.status).toBe(409);
+    expect(page.html).toContain(REMOVED_MEANWHILE);
+    const hours = await sql(t.db, 'SELECT COUNT(*) FROM room_hours WHERE room_id = ?').value(
+      anchor,
+    );
+    expect(Number(hours)).toBe(0);
+  });
 });

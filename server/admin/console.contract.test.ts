@@ -3,7 +3,7 @@
 import { DateTime } from 'luxon';
 import { hashPassword } from '../auth/auth';
 import { sql } from '../db/store';
-import { consoleClient, type ConsoleClient } from '../testing/consoleClient';
+import { consoleClient, signedInConsole } from '../testing/consoleClient';
 import { until } from '../testing/http';
 import { signInWithDevice } from '../testing/memberDevice';
 import { createTestApp, roomId, type TestApp } from '../testing/testApp';
@@ -43,12 +43,8 @@ async function pendingRequest(
 const userId = async (email: string) =>
   (await sql(t.db, 'SELECT id FROM users WHERE email = ?').value<number>(email))!;
 
-async function signedIn(email = 'admin@example.com', space = HARBOUR): Promise<ConsoleClient> {
-  const client = consoleClient(t.app);
-  const page = await client.signIn(email, space);
-  expect([page.status, page.location]).toEqual([303, '/admin/']);
-  return client;
-}
+const signedIn = (email = 'admin@example.com', spaceId = HARBOUR) =>
+  signedInConsole(t, { email, spaceId });
 
 beforeAll(async () => {
   t = await createTestApp({ now: NOW });

@@ -2,7 +2,7 @@
 // administrators a space keeps, and removing a member.
 import { DateTime } from 'luxon';
 import { sql } from '../db/store';
-import { consoleClient, type ConsoleClient } from '../testing/consoleClient';
+import { consoleClient, signedInConsole, type ConsoleClient } from '../testing/consoleClient';
 import { signInWithDevice } from '../testing/memberDevice';
 import { createTestApp, roomId, type TestApp } from '../testing/testApp';
 
@@ -28,9 +28,7 @@ async function outbox(): Promise<{ to: string; subject: string; text: string }[]
 
 beforeEach(async () => {
   t = await createTestApp({ now: NOW });
-  admin = consoleClient(t.app);
-  await admin.signIn('admin@example.com', 1);
-  await admin.get('/admin/members');
+  admin = await signedInConsole(t, { page: '/admin/members' });
 });
 afterEach(() => t.close());
 

@@ -6,7 +6,7 @@ import { MissingReference, sql } from '../db/store';
 import { REMOVED_MEANWHILE } from '../http/errors';
 import { NO_SUCH_ROOM } from '../model/rooms';
 import { removeMember } from '../model/spaceMembers';
-import { consoleClient } from '../testing/consoleClient';
+import { signedInConsole } from '../testing/consoleClient';
 import { removalSeam } from '../testing/removedMeanwhile';
 import { createTestApp, roomId, type TestApp } from '../testing/testApp';
 
@@ -111,9 +111,7 @@ describe('a request whose member, room or session is removed between its checks 
 
 describe("the console's page of a room removed meanwhile", () => {
   it('refuses its hours with a sentence, under 409', async () => {
-    const admin = consoleClient(t.app);
-    await admin.signIn('admin@example.com', 1);
-    await admin.get(`/admin/rooms/${anchor}`);
+    const admin = await signedInConsole(t, { page: `/admin/rooms/${anchor}` });
     seam.beforeNextWrite(() => sql(t.db, 'DELETE FROM rooms WHERE id = ?').run(anchor));
     const page = await admin.post(`/admin/rooms/${anchor}/hours`, {
       opens4: '12:00',

@@ -256,11 +256,16 @@ describe('the rules of the schema', () => {
     const order: string[] = [];
     let release!: () => void;
     const held = new Promise<void>((done) => (release = done));
+    let queued!: () => void;
+    const firstQueued = new Promise<void>((done) => (queued = done));
     const holder = db.transaction(async (tx) => {
       await queueOnSpace(tx, first(place));
+      queued();
       await held;
       order.push('first commits');
     });
+    // The second writer starts once the first holds the row.
+    await Promise.race([firstQueued, holder]);
     const waiter = db.transaction(async (tx) => {
       await queueOnSpace(tx, second(place));
       order.push('second queued');

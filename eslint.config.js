@@ -97,6 +97,23 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['server/db/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/cli/*'],
+              message: 'The data layer knows nothing of the commands that use it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Every database call is asynchronous: one not awaited loses its errors and its order.
     files: ['server/**/*.ts', 'bench/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true } },

@@ -29,6 +29,11 @@ module.exports = {
   // Rendering and real local servers are slow on a loaded CI machine with a cold transform cache;
   // a hang still fails, just later.
   testTimeout: 30000,
+  // A worker that has run many suites holds half a gigabyte or more and, with every worker of a
+  // run ending at once on a busy machine, needs up to about half a second to exit after its last
+  // handle has closed: Jest's default wait of 500 ms force-exited one such worker in every run,
+  // with a warning about leaks, though none held a timer or socket. One that does leak still is.
+  workerGracefulExitTimeout: 3000,
   projects: [
     {
       displayName: 'app',

@@ -3,9 +3,9 @@
 import { DateTime } from 'luxon';
 import { hashPassword } from '../auth/auth';
 import { sql } from '../db/store';
-import type { PushMessage } from '../push/types';
-import { consoleClient, type ConsoleClient } from '../testing/consoleClient';
+import { consoleClient, signedInConsole } from '../testing/consoleClient';
 import { until } from '../testing/http';
+import { signInWithDevice } from '../testing/memberDevice';
 import { createTestApp, roomId, type TestApp } from '../testing/testApp';
 
 const ZONE = 'Europe/Copenhagen';
@@ -43,12 +43,8 @@ async function pendingRequest(
 const userId = async (email: string) =>
   (await sql(t.db, 'SELECT id FROM users WHERE email = ?').value<number>(email))!;
 
-async function signedIn(email = 'admin@example.com', space = HARBOUR): Promise<ConsoleClient> {
-  const client = consoleClient(t.app);
-  const page = await client.signIn(email, space);
-  expect([page.status, page.location]).toEqual([303, '/admin/']);
-  return client;
-}
+const signedIn = (email = 'admin@example.com', spaceId = HARBOUR) =>
+  signedInConsole(t, { email, spaceId });
 
 beforeAll(async () => {
   t = await createTestApp({ now: NOW });
@@ -365,13 +361,8 @@ describe('text from members and rooms', () => {
 
 describe('requests', () => {
   it('approve and decline tell the member as the approval route does, and are logged', async () => {
-    const anna = await t.signIn('anna@example.com');
-    await t.call('POST', `users/${anna.user.id}/registerDevice`, {
-      token: anna.token,
-      body: { token: 'console-device' },
-    });
-    const received: PushMessage[] = [];
-    const stop = t.push.subscribe('console-device', (message) => received.push(message));
+    const anna = await signInWithDevice(t, 'anna@example.com', 'console-device');
+    const { received } = anna;
     try {
       const approved = await pendingRequest('Boardroom', anna.user.id, ZONE, 3);
       const client = await signedIn();
@@ -408,7 +399,7 @@ describe('requests', () => {
       expect(log.indexOf('Declined the request')).toBeLessThan(log.indexOf('Approved the request'));
       expect(log).toContain('Morten Lund');
     } finally {
-      stop();
+      anna.stop();
     }
   });
 });

@@ -2,7 +2,7 @@
 // refusals that keep what was typed, and another space's entries out of reach.
 import { sql } from '../db/store';
 import { guideEntries } from '../model/guide';
-import { consoleClient, type ConsoleClient } from '../testing/consoleClient';
+import { signedInConsole, type ConsoleClient } from '../testing/consoleClient';
 import { otherSpaceAdmin } from '../testing/otherSpaceAdmin';
 import { createTestApp, type TestApp } from '../testing/testApp';
 
@@ -12,9 +12,7 @@ let anna: string;
 
 beforeEach(async () => {
   t = await createTestApp();
-  admin = consoleClient(t.app);
-  await admin.signIn('admin@example.com', 1);
-  await admin.get('/admin/guide');
+  admin = await signedInConsole(t, { page: '/admin/guide' });
   anna = (await t.signIn('anna@example.com')).token;
 });
 afterEach(() => t.close());

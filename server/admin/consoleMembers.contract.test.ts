@@ -2,7 +2,8 @@
 // administrators a space keeps, and removing a member.
 import { DateTime } from 'luxon';
 import { sql } from '../db/store';
-import { consoleClient, type ConsoleClient } from '../testing/consoleClient';
+import { consoleClient, signedInConsole, type ConsoleClient } from '../testing/consoleClient';
+import { signInWithDevice } from '../testing/memberDevice';
 import { createTestApp, roomId, type TestApp } from '../testing/testApp';
 
 const ZONE = 'Europe/Copenhagen';
@@ -27,9 +28,7 @@ async function outbox(): Promise<{ to: string; subject: string; text: string }[]
 
 beforeEach(async () => {
   t = await createTestApp({ now: NOW });
-  admin = consoleClient(t.app);
-  await admin.signIn('admin@example.com', 1);
-  await admin.get('/admin/members');
+  admin = await signedInConsole(t, { page: '/admin/members' });
 });
 afterEach(() => t.close());
 
@@ -135,11 +134,7 @@ describe('administrators', () => {
 
 describe('removing a member', () => {
   it('ends their sessions and devices and cancels the bookings that have not ended', async () => {
-    const anna = await t.signIn('anna@example.com');
-    await t.call('POST', `users/${anna.user.id}/registerDevice`, {
-      token: anna.token,
-      body: { token: 'anna-phone' },
-    });
+    const anna = await signInWithDevice(t, 'anna@example.com', 'anna-phone');
     const room = await roomId(t.db, 'Boardroom');
     const addBooking = (hoursFromNow: number) =>
       sql(

@@ -4,7 +4,7 @@
 import { DateTime } from 'luxon';
 import sharp from 'sharp';
 import { sql } from '../db/store';
-import { consoleClient, type ConsoleClient } from '../testing/consoleClient';
+import { signedInConsole, type ConsoleClient } from '../testing/consoleClient';
 import { otherSpaceAdmin } from '../testing/otherSpaceAdmin';
 import { postMultipart } from '../testing/consoleUpload';
 import { createTestApp, roomId, type TestApp } from '../testing/testApp';
@@ -29,8 +29,7 @@ const ROOM = {
 
 beforeEach(async () => {
   t = await createTestApp({ now: NOW });
-  admin = consoleClient(t.app);
-  await admin.signIn('admin@example.com', 1);
+  admin = await signedInConsole(t);
   anna = (await t.signIn('anna@example.com')).token;
 });
 afterEach(() => t.close());

@@ -2,7 +2,7 @@
 // zone refused with its sentence, and the weekly hours the booking screens read.
 import { DateTime } from 'luxon';
 import { sql } from '../db/store';
-import { consoleClient, type ConsoleClient } from '../testing/consoleClient';
+import { signedInConsole, type ConsoleClient } from '../testing/consoleClient';
 import { createTestApp, type TestApp } from '../testing/testApp';
 
 const ZONE = 'Europe/Copenhagen';
@@ -14,9 +14,7 @@ let anna: string;
 
 beforeEach(async () => {
   t = await createTestApp({ now: NOW });
-  admin = consoleClient(t.app);
-  await admin.signIn('admin@example.com', 1);
-  await admin.get('/admin/space');
+  admin = await signedInConsole(t, { page: '/admin/space' });
   anna = (await t.signIn('anna@example.com')).token;
 });
 afterEach(() => t.close());

@@ -18,7 +18,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppContext } from '../context';
-import { HttpError } from '../http/errors';
+import { HttpError, storeRefusal } from '../http/errors';
 import { consolePagePolicy } from '../http/security';
 import { installCsrf } from './csrf';
 import { guidePage } from './guide';
@@ -50,7 +50,7 @@ const STYLESHEET = readFileSync(join(__dirname, 'console.css'), 'utf8');
 const FORGED =
   'This form did not come from a page of the console, or the page has expired. Please open the page again and send it once more.';
 
-function sentenceOf(error: FastifyError): string {
+function sentenceOf(error: FastifyError | HttpError): string {
   if (error instanceof HttpError) return error.message;
   if (error.code?.startsWith('FST_CSRF_')) return FORGED;
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'This form is too large.';
@@ -59,7 +59,7 @@ function sentenceOf(error: FastifyError): string {
 
 function showError(
   ctx: AppContext,
-  error: FastifyError,
+  error: FastifyError | HttpError,
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
@@ -87,7 +87,7 @@ export async function consolePlugin(app: FastifyInstance, ctx: AppContext): Prom
     request.consoleSession = (await findConsoleSession(ctx, request)) ?? null;
   });
   app.setErrorHandler((error: FastifyError, request, reply) =>
-    showError(ctx, error, request, reply),
+    showError(ctx, storeRefusal(error) ?? error, request, reply),
   );
   app.setNotFoundHandler((request, reply) =>
     sendPage(

@@ -11,7 +11,7 @@ import {
   type Decision,
   type RequestRow,
 } from '../model/approvals';
-import { localClock, localDate } from '../model/time';
+import { localSpan } from '../model/time';
 import { csrfField } from './csrf';
 import { idField } from './form';
 import { html } from './html';
@@ -19,9 +19,8 @@ import { sendPage } from './layout';
 import { adminOf } from './session';
 
 /** "2027-01-04, 10:00 to 11:00" in the space's zone. */
-export function localSpan(request: Pick<RequestRow, 'start_at' | 'end_at' | 'timezone'>): string {
-  const { start_at, end_at, timezone } = request;
-  return `${localDate(start_at, timezone)}, ${localClock(start_at, timezone)} to ${localClock(end_at, timezone)}`;
+function requestSpan({ start_at, end_at, timezone }: RequestRow): string {
+  return localSpan(start_at, end_at, timezone);
 }
 
 async function showRequests(
@@ -40,7 +39,7 @@ async function showRequests(
         <td data-label="Member">
           ${pending.member_name} <span class="muted">${pending.email}</span>
         </td>
-        <td data-label="When" class="when">${localSpan(pending)}</td>
+        <td data-label="When" class="when">${requestSpan(pending)}</td>
         <td>
           <div class="actions">
             <form method="post" action="/admin/requests/${pending.id}/approve">
@@ -101,7 +100,7 @@ export function requestsPage(pages: FastifyInstance, ctx: AppContext): void {
           }
           await decideAndTell(ctx, pending.id, decision);
           const done = decision === 'approve' ? 'Approved' : 'Declined';
-          const what = `the request of ${pending.member_name} for ${pending.room_name} on ${localSpan(pending)}`;
+          const what = `the request of ${pending.member_name} for ${pending.room_name} on ${requestSpan(pending)}`;
           await logAction(ctx.db, user, `${done} ${what}.`, ctx.now());
           return showRequests(ctx, request, reply, { notice: `${done} ${what}.` });
         } catch (error) {

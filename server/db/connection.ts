@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { databaseRefusal } from '../cli/startRefusals';
+import { databaseRefusal } from './databaseRefusal';
 import { migrate } from './migrations';
 import { openPostgres } from './postgres';
 import { SqliteDB } from './sqlite';

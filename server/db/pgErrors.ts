@@ -1,8 +1,8 @@
 // What PostgreSQL's and pg's errors mean to the data interface: a lost or silent database (503), a
-// refusal by a rule of the schema (ConstraintViolation), work that a deadlock undid and that may
+// refusal by a rule of the schema (ConstraintViolation, MissingReference), work that a deadlock undid and that may
 // run again (pgRetry.ts), and a statement prepared before the table it reads changed.
 import { HttpError, unavailable } from '../http/errors';
-import { ConstraintViolation } from './store';
+import { ConstraintViolation, MissingReference } from './store';
 
 /** Node's codes for a connection that could not be made or was cut. */
 const NETWORK_CODES = new Set([
@@ -70,12 +70,24 @@ export function mustDiscard(error: unknown): boolean {
   return isConnectionLoss(error) || isStalePlan(error);
 }
 
-/** A refusal by a uniqueness or exclusion rule, or a lost or silent database, in the interface's terms. */
+/**
+ * A refusal by a uniqueness, exclusion or foreign key rule, or a lost or silent database, in the
+ * interface's terms.
+ */
 export function translate(error: unknown): unknown {
-  if (error instanceof HttpError || error instanceof ConstraintViolation) return error;
+  if (
+    error instanceof HttpError ||
+    error instanceof ConstraintViolation ||
+    error instanceof MissingReference
+  ) {
+    return error;
+  }
   const { code, constraint } = error as { code?: unknown; constraint?: unknown };
   if (code === '23505' || code === '23P01') {
     return new ConstraintViolation(String(constraint ?? ''), (error as Error).message);
+  }
+  if (code === '23503') {
+    return new MissingReference(String(constraint ?? ''), (error as Error).message);
   }
   if (isConnectionLoss(error) || code === STATEMENT_TIMEOUT) {
     return Object.assign(unavailable(), { cause: error });

@@ -1,8 +1,9 @@
 import { Client, type Pool } from 'pg';
 
 import { DATABASE_BUSY, DATABASE_UNAVAILABLE } from '../http/errors';
-import { queueOnSpace } from '../model/bookings';
+import { queueOnSpace, type SpaceOf } from '../model/bookings';
 import { openFaultyLink } from '../testing/faultyLink';
+import { until } from '../testing/http';
 import { addPlace, openPgStore, type Place, type PgStore } from '../testing/pgStore';
 import { ATTEMPTS } from './pgRetry';
 import { openPostgres, type PostgresDB } from './postgres';
@@ -226,7 +227,7 @@ describe('the rules of the schema', () => {
     const attempts = await Promise.allSettled(
       Array.from({ length: 20 }, () =>
         db.transaction(async (tx) => {
-          await queueOnSpace(tx, place.roomId);
+          await queueOnSpace(tx, { roomId: place.roomId });
           return book(tx, place, START, START + HOUR);
         }),
       ),
@@ -241,6 +242,48 @@ describe('the rules of the schema', () => {
       expect(refusal.constraint).toBe('bookings_no_overlap');
     }
     expect(await bookingsOf(place)).toEqual([START]);
+  });
+
+  it.each<[string, (place: Place) => SpaceOf, (place: Place) => SpaceOf]>([
+    [
+      'the space, then one of its rooms',
+      (p) => ({ spaceId: p.spaceId }),
+      (p) => ({ roomId: p.roomId }),
+    ],
+    ['a room, then its space', (p) => ({ roomId: p.roomId }), (p) => ({ spaceId: p.spaceId })],
+  ])('queues writers named by %s on one row, in turn', async (_case, first, second) => {
+    const place = await addPlace(db);
+    const order: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    let queued!: () => void;
+    const firstQueued = new Promise<void>((done) => (queued = done));
+    const holder = db.transaction(async (tx) => {
+      await queueOnSpace(tx, first(place));
+      queued();
+      await held;
+      order.push('first commits');
+    });
+    // The second writer starts once the first holds the row.
+    await Promise.race([firstQueued, holder]);
+    const waiter = db.transaction(async (tx) => {
+      await queueOnSpace(tx, second(place));
+      order.push('second queued');
+    });
+    try {
+      await until(async () => {
+        const { rows } = await admin.query(
+          `SELECT count(*)::int AS waiting FROM pg_stat_activity
+           WHERE datname = current_database() AND wait_event_type = 'Lock'
+             AND query LIKE 'INSERT INTO space_versions%'`,
+        );
+        return rows[0].waiting === 1;
+      });
+    } finally {
+      release();
+    }
+    await Promise.all([holder, waiter]);
+    expect(order).toEqual(['first commits', 'second queued']);
   });
 
   it.each([

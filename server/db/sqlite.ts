@@ -6,6 +6,7 @@ import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { countPlaceholders } from './placeholders';
 import {
   ConstraintViolation,
+  MissingReference,
   type DB,
   type Param,
   type RunResult,
@@ -48,6 +49,8 @@ class Gate {
 /** SQLite's extended result codes SQLITE_CONSTRAINT_PRIMARYKEY and SQLITE_CONSTRAINT_UNIQUE */
 const PRIMARY_KEY = 1555;
 const UNIQUE_CODES = new Set([PRIMARY_KEY, 2067]);
+/** SQLITE_CONSTRAINT_FOREIGNKEY: the message names neither the table nor the rule. */
+const FOREIGN_KEY = 787;
 
 /**
  * The name PostgreSQL's schema gives the rule that SQLite names by its columns ("users.email",
@@ -60,9 +63,13 @@ function constraintName(errcode: number, columns: string): string {
   return `${table}_${names.join('_')}_key`;
 }
 
-/** Uniqueness refusals become ConstraintViolation, named as on PostgreSQL. */
+/**
+ * Uniqueness refusals become ConstraintViolation, named as on PostgreSQL; a missing referenced row
+ * becomes MissingReference.
+ */
 function translate(error: unknown): unknown {
   const { errcode, message } = error as { errcode?: number; message: string };
+  if (errcode === FOREIGN_KEY) return new MissingReference('', message);
   if (errcode !== undefined && UNIQUE_CODES.has(errcode)) {
     return new ConstraintViolation(
       constraintName(errcode, message.replace(/^.*failed: /, '')),

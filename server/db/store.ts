@@ -67,3 +67,17 @@ export class ConstraintViolation extends Error {
     super(message);
   }
 }
+
+/**
+ * A write refused because a row it refers to is not there: most often one removed by another
+ * request since this one read it, such as a member or a room. PostgreSQL names the rule in
+ * `constraint` ("bookings_user_id_fkey"); SQLite does not say which, and leaves it empty.
+ */
+export class MissingReference extends Error {
+  constructor(
+    readonly constraint: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}

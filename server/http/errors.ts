@@ -1,7 +1,7 @@
 // Refusals travel as HttpError and leave through one error handler: every failure is a JSON
 // envelope whose `data` is a sentence the app shows to the member as it stands.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ConstraintViolation } from '../db/store';
+import { ConstraintViolation, MissingReference } from '../db/store';
 
 export class HttpError extends Error {
   constructor(
@@ -90,11 +90,21 @@ export function formatSchemaErrors(errors: SchemaError[], dataVar: string): Erro
 
 export const CONFLICTING_CHANGE =
   'This conflicts with a change made at the same moment. Please try again.';
+export const REMOVED_MEANWHILE =
+  'Something this refers to has just been removed. Please reload and try again.';
+
+/** A refusal of the store that the route has no sentence of its own for, as one. */
+export function storeRefusal(error: unknown): HttpError | undefined {
+  // A rule of the schema, broken by a change made at the same moment.
+  if (error instanceof ConstraintViolation) return conflict(CONFLICTING_CHANGE);
+  // A row the write refers to was removed by another request since this one read it.
+  if (error instanceof MissingReference) return conflict(REMOVED_MEANWHILE);
+  return undefined;
+}
 
 function messageOf(error: FastifyError): { status: number; message: string } {
-  if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
-  // A rule of the schema that the route has no sentence of its own for.
-  if (error instanceof ConstraintViolation) return { status: 409, message: CONFLICTING_CHANGE };
+  const refusal = error instanceof HttpError ? error : storeRefusal(error);
+  if (refusal) return { status: refusal.statusCode, message: refusal.message };
   const status = error.statusCode ?? 500;
   if (status >= 500) return { status, message: 'Something went wrong on the server.' };
   switch (error.code) {

@@ -6,7 +6,7 @@ import { sql, type DB } from '../db/store';
 import { conflict, notFound } from '../http/errors';
 import type { PushMessage } from '../push/types';
 import { myBookingsLink, notifyMember, type Delivery } from '../push/notify';
-import { localClock, localDate } from './time';
+import { localSpan } from './time';
 import type { BookingRow } from './bookings';
 
 export type Decision = 'approve' | 'decline';
@@ -69,13 +69,11 @@ export async function decideRequest(
 
 /** The member's message about the decision: it opens the member's bookings. */
 export function decisionMessage(request: RequestRow, decision: Decision): PushMessage {
-  const day = localDate(request.start_at, request.timezone);
-  const from = localClock(request.start_at, request.timezone);
-  const to = localClock(request.end_at, request.timezone);
+  const when = localSpan(request.start_at, request.end_at, request.timezone);
   const outcome = decision === 'approve' ? 'was approved' : 'was declined';
   return {
     title: decision === 'approve' ? 'Booking request approved' : 'Booking request declined',
-    text: `Your request for ${request.room_name} on ${day}, ${from} to ${to}, ${outcome}.`,
+    text: `Your request for ${request.room_name} on ${when}, ${outcome}.`,
     uri: myBookingsLink(request.space_name),
     fcm: { action: 'open' },
   };

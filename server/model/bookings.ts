@@ -3,7 +3,7 @@ import { ConstraintViolation, sql, type DB } from '../db/store';
 import { conflict, forbidden, notFound } from '../http/errors';
 import { limitOffset, toPage, type Page, type PageRequest } from '../http/paging';
 import { MINUTE, utcClock, utcDate, type Window } from './time';
-import { assertBookable } from './rooms';
+import { assertBookable, NO_SUCH_ROOM } from './rooms';
 
 export const MAX_BOOKING_MINUTES = 120;
 export const CANCEL_BEFORE_MINUTES = 60;
@@ -101,41 +101,40 @@ export interface NewBooking {
 
 const ALREADY_BOOKED = 'The room is already booked at that time.';
 
-/**
- * Takes the lock on the version row of the room's space, which the bookings trigger bumps at the
- * end of every write to the space's bookings, at the start of a transaction that writes one. The
- * writers of a space then wait for each other here, before any of them looks for an overlap,
- * rather than in the middle of their INSERTs: two INSERTs of overlapping bookings at the same
- * moment would each wait for the other's row in the exclusion rule's index, a deadlock. The
- * version ends as the trigger alone would leave it (0 here, 1 after the trigger for a new row).
- */
-export function queueOnSpace(tx: DB, roomId: number): Promise<unknown> {
-  return sql(
-    tx,
-    `INSERT INTO space_versions (space_id, version) SELECT space_id, 0 FROM rooms WHERE id = ?
-     ON CONFLICT (space_id) DO UPDATE SET version = space_versions.version`,
-  ).run(roomId);
-}
+/** A writer names the space it queues on by what it has: the space, or one of its rooms. */
+export type SpaceOf = { spaceId: number } | { roomId: number };
 
-/** queueOnSpace for a write to the space itself, such as its time zone. */
-export function queueOnSpaceId(tx: DB, spaceId: number): Promise<unknown> {
+/**
+ * Takes the lock on the version row of the space, which the bookings trigger bumps at the end of
+ * every write to the space's bookings, at the start of a transaction that writes one or the space
+ * itself (such as its time zone). The writers of a space then wait for each other here, before any
+ * of them looks for an overlap, rather than in the middle of their INSERTs: two INSERTs of
+ * overlapping bookings at the same moment would each wait for the other's row in the exclusion
+ * rule's index, a deadlock. The version ends as the trigger alone would leave it (0 here, 1 after
+ * the trigger for a new row).
+ */
+export function queueOnSpace(tx: DB, of: SpaceOf): Promise<unknown> {
+  const [spaceOf, id] =
+    'roomId' in of
+      ? ['SELECT space_id, 0 FROM rooms WHERE id = ?', of.roomId]
+      : ['SELECT id, 0 FROM spaces WHERE id = ?', of.spaceId];
   return sql(
     tx,
-    `INSERT INTO space_versions (space_id, version) SELECT id, 0 FROM spaces WHERE id = ?
+    `INSERT INTO space_versions (space_id, version) ${spaceOf}
      ON CONFLICT (space_id) DO UPDATE SET version = space_versions.version`,
-  ).run(spaceId);
+  ).run(id);
 }
 
 export const ZONE_CHANGED =
   "The space's time zone has just changed. Please choose the time of your booking again.";
 
-/** Refuses a booking of a room retired, or in a zone changed, since the request read them. */
+/** Refuses a booking of a room removed or retired, or in a zone changed, since the request read them. */
 async function assertStillBookable(tx: DB, booking: NewBooking): Promise<void> {
   const now = await sql(
     tx,
     'SELECT r.retired_at, s.timezone FROM rooms r JOIN spaces s ON s.id = r.space_id WHERE r.id = ?',
   ).get<{ retired_at: number | null; timezone: string }>(booking.roomId);
-  if (!now) return;
+  if (!now) throw notFound(NO_SUCH_ROOM);
   assertBookable(now);
   if (booking.zone !== undefined && booking.zone !== now.timezone) throw conflict(ZONE_CHANGED);
 }
@@ -149,7 +148,7 @@ async function assertStillBookable(tx: DB, booking: NewBooking): Promise<void> {
 export async function insertBooking(db: DB, booking: NewBooking, now: number): Promise<BookingRow> {
   try {
     return await db.transaction(async (tx) => {
-      await queueOnSpace(tx, booking.roomId);
+      await queueOnSpace(tx, { roomId: booking.roomId });
       // Retiring a room and changing the zone queue on the space too: a booking waits for them.
       await assertStillBookable(tx, booking);
       const overlap = await sql(

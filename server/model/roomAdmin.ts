@@ -10,7 +10,7 @@ import { badRequest, conflict, notFound } from '../http/errors';
 import { removeImage, renderSvg, storeRoomPicture } from '../pictures/images';
 import { myBookingsLink, notifyMember } from '../push/notify';
 import type { PushMessage } from '../push/types';
-import { localClock, localDate } from './time';
+import { localSpan } from './time';
 import { queueOnSpace, type BookingRow } from './bookings';
 import { checkbox, integerField, textField, type Form } from './formFields';
 import type { RoomRow } from './rooms';
@@ -166,12 +166,10 @@ export function retirementMessage(
   space: SpaceRow,
   booking: BookingRow,
 ): PushMessage {
-  const day = localDate(booking.start_at, space.timezone);
-  const from = localClock(booking.start_at, space.timezone);
-  const to = localClock(booking.end_at, space.timezone);
+  const when = localSpan(booking.start_at, booking.end_at, space.timezone);
   const what = booking.accepted === 1 ? 'booking of' : 'request for';
   return {
-    text: `Your ${what} ${room.name} on ${day}, ${from} to ${to}, is cancelled: the room is no longer available.`,
+    text: `Your ${what} ${room.name} on ${when}, is cancelled: the room is no longer available.`,
     uri: myBookingsLink(space.name),
     fcm: { action: 'open' },
   };
@@ -190,7 +188,7 @@ export async function retireRoom(
 ): Promise<BookingRow[]> {
   const cancelled = await ctx.db.transaction(async (tx) => {
     // In line with the space's bookings: one being made now is either cancelled here or refused.
-    await queueOnSpace(tx, room.id);
+    await queueOnSpace(tx, { roomId: room.id });
     const { changes } = await sql(
       tx,
       'UPDATE rooms SET retired_at = ? WHERE id = ? AND retired_at IS NULL',

@@ -22,6 +22,7 @@ export interface RoomRow {
 }
 
 export const ROOM_RETIRED = 'This room has been retired and takes no new bookings.';
+export const NO_SUCH_ROOM = 'This room does not exist.';
 
 /** Refuses a booking of a retired room. */
 export function assertBookable(room: Pick<RoomRow, 'retired_at'>): void {
@@ -72,6 +73,6 @@ export async function roomsById(db: DB, ids: number[]): Promise<Map<number, Room
 /** A room, retired or not: a retired room's bookings keep showing it. */
 export async function getRoom(db: DB, id: number): Promise<RoomRow> {
   const room = await sql(db, 'SELECT * FROM rooms WHERE id = ?').get<RoomRow>(id);
-  if (!room) throw notFound('This room does not exist.');
+  if (!room) throw notFound(NO_SUCH_ROOM);
   return room;
 }

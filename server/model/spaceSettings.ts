@@ -10,7 +10,7 @@ import { DateTime, IANAZone } from 'luxon';
 import { sql, type DB } from '../db/store';
 import { badRequest, conflict } from '../http/errors';
 import type { Window } from './time';
-import { queueOnSpaceId } from './bookings';
+import { queueOnSpace } from './bookings';
 import { texts, textField, type Form } from './formFields';
 import type { SpaceRow } from './spaces';
 
@@ -82,7 +82,7 @@ export async function saveSpaceSettings(
 ): Promise<void> {
   await db.transaction(async (tx) => {
     // Bookings of the space queue here too, so none slips in between the check and the change.
-    await queueOnSpaceId(tx, space.id);
+    await queueOnSpace(tx, { spaceId: space.id });
     const current = await sql(tx, 'SELECT timezone FROM spaces WHERE id = ?').value<string>(
       space.id,
     );

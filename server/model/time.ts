@@ -152,3 +152,8 @@ export function localClock(instant: number, zone: string): string {
 export function localDate(instant: number, zone: string): string {
   return DateTime.fromMillis(instant, { zone }).toISODate()!;
 }
+
+/** "2027-01-04, 10:00 to 11:00" in the space's zone: a booking's day and times, as members read them. */
+export function localSpan(start: number, end: number, zone: string): string {
+  return `${localDate(start, zone)}, ${localClock(start, zone)} to ${localClock(end, zone)}`;
+}

@@ -3,6 +3,7 @@ import { openDatabase } from '../db/connection';
 import { PushHub } from './pushHub';
 import type { PushMessage } from './types';
 import { sendDueReminders } from './reminders';
+import { signInWithDevice } from '../testing/memberDevice';
 import { testPushSender } from '../testing/pushSender';
 import { createTestApp, roomId, type TestApp } from '../testing/testApp';
 import { MINUTE } from '../model/time';
@@ -14,8 +15,7 @@ const DEVICE = 'reminder-test-device';
 
 let t: TestApp;
 let anna: string;
-let annaId: number;
-const received: PushMessage[] = [];
+let received: PushMessage[];
 
 function local(day: string, clock: string): DateTime {
   return DateTime.fromISO(`${day}T${clock}`, { zone: ZONE });
@@ -54,11 +54,7 @@ const reminder = (text: string) => ({ title: 'Reminder', text });
 
 beforeAll(async () => {
   t = await createTestApp({ now: NOW });
-  const session = await t.signIn('anna@example.com');
-  anna = session.token;
-  annaId = session.user.id;
-  await t.call('POST', `users/${annaId}/registerDevice`, { token: anna, body: { token: DEVICE } });
-  t.push.subscribe(DEVICE, (message) => received.push(message));
+  ({ token: anna, received } = await signInWithDevice(t, 'anna@example.com', DEVICE));
 });
 afterAll(() => t.close());
 beforeEach(() => {

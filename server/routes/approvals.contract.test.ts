@@ -3,6 +3,7 @@ import { DateTime } from 'luxon';
 import { issueToken } from '../auth/auth';
 import type { PushMessage } from '../push/types';
 import { sendDueReminders } from '../push/reminders';
+import { signInWithDevice } from '../testing/memberDevice';
 import { createTestApp, roomId, type TestApp } from '../testing/testApp';
 
 const ZONE = 'Europe/Copenhagen';
@@ -14,7 +15,7 @@ let t: TestApp;
 let anna: string;
 let admin: string;
 let foreignAdmin: string;
-const received: PushMessage[] = [];
+let received: PushMessage[];
 
 function utc(clock: string): string {
   return DateTime.fromISO(`${DAY}T${clock}`, { zone: ZONE }).toUTC().toFormat('HH:mm');
@@ -36,19 +37,13 @@ async function ownBookings(): Promise<{ id: number; accepted: boolean }[]> {
 
 beforeAll(async () => {
   t = await createTestApp({ now: NOW });
-  const session = await t.signIn('anna@example.com');
-  anna = session.token;
+  ({ token: anna, received } = await signInWithDevice(t, 'anna@example.com', DEVICE));
   admin = (await t.signIn('admin@example.com')).token;
   const shibuyaAdmin = (await sql(
     t.db,
     'SELECT u.id FROM users u JOIN spaces s ON s.id = u.space_id WHERE u.admin = 1 AND s.id <> 1',
   ).value()) as number;
   foreignAdmin = await issueToken(t.db, shibuyaAdmin, NOW);
-  await t.call('POST', `users/${session.user.id}/registerDevice`, {
-    token: anna,
-    body: { token: DEVICE },
-  });
-  t.push.subscribe(DEVICE, (message) => received.push(message));
 });
 afterAll(() => t.close());
 beforeEach(() => {

@@ -15,7 +15,7 @@ import {
   roomWindow,
   weeklyHoursAt,
 } from '../model/openingHours';
-import { assertBookable, getRoom, roomsById, toRoom } from '../model/rooms';
+import { assertBookable, getRoom, NO_SUCH_ROOM, roomsById, toRoom } from '../model/rooms';
 import { chosenDay } from '../model/spaceDay';
 import { getSpace } from '../model/spaces';
 import type { PageRequest } from '../http/paging';
@@ -49,7 +49,7 @@ export function bookingRoutes(app: FastifyInstance, ctx: AppContext): void {
           throw forbidden('You can only book rooms in your own space.');
         }
         const room = await getRoom(ctx.db, request.params.roomId);
-        if (room.space_id !== space.id) throw notFound('This room does not exist.');
+        if (room.space_id !== space.id) throw notFound(NO_SUCH_ROOM);
         assertBookable(room);
         if (room.auth_level === 'admin' && user.admin !== 1) {
           throw forbidden('Only administrators can book this room.');

@@ -17,6 +17,7 @@ import { insertBooking } from '../model/bookings';
 import { ROOM_RETIRED } from '../model/rooms';
 import { getSpace } from '../model/spaces';
 import type { PushMessage } from '../push/types';
+import { signInWithDevice } from '../testing/memberDevice';
 import { createTestApp, roomId, type TestApp } from '../testing/testApp';
 
 const ZONE = 'Europe/Copenhagen';
@@ -28,17 +29,11 @@ const utc = (local: string) => at(local).toUTC().toFormat('HH:mm');
 
 let t: TestApp;
 let anna: string;
-const received: PushMessage[] = [];
+let received: PushMessage[];
 
 beforeAll(async () => {
   t = await createTestApp({ now: NOW });
-  const session = await t.signIn('anna@example.com');
-  anna = session.token;
-  await t.call('POST', `users/${session.user.id}/registerDevice`, {
-    token: anna,
-    body: { token: DEVICE },
-  });
-  t.push.subscribe(DEVICE, (message) => received.push(message));
+  ({ token: anna, received } = await signInWithDevice(t, 'anna@example.com', DEVICE));
 });
 afterAll(() => t.close());
 beforeEach(() => {

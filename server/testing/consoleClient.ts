@@ -1,7 +1,7 @@
 // A browser's part toward the console, over `inject`: it keeps the cookies it is given, reads the
 // CSRF token out of the last page it got, and posts forms as a browser does (urlencoded).
 import type { FastifyInstance } from 'fastify';
-import { DEMO_PASSWORD } from './testApp';
+import { DEMO_PASSWORD, type TestApp } from './testApp';
 
 export interface Page {
   status: number;
@@ -69,5 +69,26 @@ export function consoleClient(app: FastifyInstance): ConsoleClient {
       return client.post('/admin/sign-in', { email, space: String(spaceId), password });
     },
   };
+  return client;
+}
+
+/**
+ * A console signed in as an administrator (the demo space's first, unless told), on `page` when
+ * given, so that its forms can be posted at once.
+ */
+export async function signedInConsole(
+  t: Pick<TestApp, 'app'>,
+  {
+    email = 'admin@example.com',
+    spaceId = 1,
+    page,
+  }: { email?: string; spaceId?: number; page?: string } = {},
+): Promise<ConsoleClient> {
+  const client = consoleClient(t.app);
+  const signedIn = await client.signIn(email, spaceId);
+  if (signedIn.status !== 303 || signedIn.location !== '/admin/') {
+    throw new Error(`console sign-in failed (${signedIn.status}): ${signedIn.html.slice(0, 200)}`);
+  }
+  if (page) await client.get(page);
   return client;
 }

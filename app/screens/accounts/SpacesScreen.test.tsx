@@ -2,6 +2,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Space } from '../../backend/records';
 import { trackScreenView } from '../../platform/analytics';
+import type * as Interactions from '../../platform/interactions';
+import { pageHoldsAnswer } from '../../platform/pageAnswers';
+import { VISITOR_FIRST_REQUESTS } from '../../platform/pageAnswers/firstRequests';
 import { SpacesScreen } from './SpacesScreen';
 import { openScene, rootStack } from '../../testing/openScene';
 import { pathOf, withScriptedBackend } from '../../testing/scriptedBackend';
@@ -10,6 +13,10 @@ jest.mock('../../platform/analytics');
 jest.mock('../../platform/interactions', () =>
   jest.requireActual('../../testing/platformFakes').immediateInteractions(),
 );
+jest.mock('../../platform/pageAnswers', () => ({
+  takePageAnswer: () => undefined,
+  pageHoldsAnswer: jest.fn(() => false),
+}));
 
 function space(n: number): Space {
   return {
@@ -83,5 +90,29 @@ describe('SpacesScreen', () => {
       { name: 'spaces', params: undefined },
       { name: 'login', params: { space: spaces[1] } },
     ]);
+  });
+
+  it.each([
+    ['holds the first page of spaces, the rows draw at once', true, 1],
+    ['holds nothing, the first load waits for the running interactions', false, 0],
+  ])('while the web page %s', async (_case, held, requests) => {
+    spaces = [space(1), space(2)];
+    jest
+      .mocked(pageHoldsAnswer)
+      .mockImplementation((request) => held && request === VISITOR_FIRST_REQUESTS.spaces);
+    // Interactions that never end.
+    const interactions = jest.requireMock<typeof Interactions>('../../platform/interactions');
+    const waiting = jest
+      .spyOn(interactions, 'runAfterInteractions')
+      .mockImplementation(() => ({ cancel() {} }));
+    try {
+      await openScene('spaces', undefined, { spaces: SpacesScreen });
+      await waitFor(() => expect(requestedPaths()).toHaveLength(requests));
+      if (held) expect(await screen.findByText('Space 2')).toBeTruthy();
+      else expect(screen.queryByText('Space 1')).toBeNull();
+    } finally {
+      waiting.mockRestore();
+      jest.mocked(pageHoldsAnswer).mockReturnValue(false);
+    }
   });
 });

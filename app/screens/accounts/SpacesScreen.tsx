@@ -9,6 +9,8 @@ import { BaseListScreen } from '../../components/BaseListScreen';
 import { navigateTo } from '../../navigation/navigation';
 import { SCENES } from '../../navigation/sceneKeys';
 import { trackScreenView } from '../../platform/analytics';
+import { pageHoldsAnswer } from '../../platform/pageAnswers';
+import { VISITOR_FIRST_REQUESTS } from '../../platform/pageAnswers/firstRequests';
 import { SpaceRow } from './SpaceRow';
 
 /** The backend's list of spaces; choosing one leads to its login screen. */
@@ -20,6 +22,11 @@ export class SpacesScreen extends BaseListScreen<object, object, Space> {
   override componentDidMount() {
     trackScreenView('Spaces screen');
     super.componentDidMount();
+  }
+
+  // At a visitor's start on the web, the page carries the first page of spaces.
+  override _firstPageAtHand() {
+    return pageHoldsAnswer(VISITOR_FIRST_REQUESTS.spaces);
   }
 
   override _getDataEndpoint() {

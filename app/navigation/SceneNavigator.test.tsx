@@ -138,6 +138,20 @@ describe('main and its tabs', () => {
     expect(currentScene()).toBe(SCENES.roomSearch);
   });
 
+  it('"Rooms" pressed before the room search screen has arrived is answered when it does', async () => {
+    await renderScenes();
+    await toMain();
+    await step(() => navigateTo(SCENES.roomSearch));
+    await fireEvent.press(screen.getByTestId('nav-Rooms'));
+    const onRooms = jest.fn();
+    const stop = setBarHandlers(navigationRef.getCurrentRoute()!.key, { onRooms });
+    expect(onRooms).toHaveBeenCalledTimes(1);
+    stop();
+    // Answered once: the screen registering again finds nothing pressed.
+    setBarHandlers(navigationRef.getCurrentRoute()!.key, { onRooms });
+    expect(onRooms).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     [SCENES.faq, 'Survival Guide'],
     [SCENES.residents, 'Residents'],

@@ -24,6 +24,8 @@ test('the screens opened are counted per space, without waiting once the page is
   await openSignedIn(page, context, session);
   await openFromSideMenu(page, 'residents');
   await expect(navTitle(page)).toHaveText('Residents');
+  // The screen counts its view once it has drawn, which may follow its bar when its chunk comes.
+  await expect(page.getByTestId('residents-screen')).toBeVisible();
   await hidePage(page);
 
   const db = await openDatabase({ dbPath: own.dbPath });

@@ -8,6 +8,21 @@ function Booking({ label }: { label: string }) {
   return <Text testID="booking">{label}</Text>;
 }
 
+/** A screen that counts its mounts and the props it was updated with. */
+class Form extends React.Component<{ label: string }> {
+  static mounts = 0;
+  static updates: string[] = [];
+  override componentDidMount() {
+    Form.mounts += 1;
+  }
+  override componentDidUpdate() {
+    Form.updates.push(this.props.label);
+  }
+  override render() {
+    return <Text testID="form">{this.props.label}</Text>;
+  }
+}
+
 describe('a scene fetched as its own chunk', () => {
   it('shows an empty frame while its chunk loads, then the screen with its props', async () => {
     let arrive: (screen: typeof Booking) => void = () => undefined;
@@ -41,5 +56,17 @@ describe('a scene fetched as its own chunk', () => {
     await fireEvent.press(screen.getByTestId('scene-retry'));
     expect(await screen.findByTestId('booking')).toHaveTextContent('Room 6');
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the screen it mounted while loading: new props update it, never mount it again', async () => {
+    let arrive: (screen: typeof Form) => void = () => undefined;
+    const { Scene } = lazyScene(() => new Promise((resolve) => (arrive = resolve)));
+    await render(<Scene label="first" />);
+    await act(async () => arrive(Form));
+    expect(screen.getByTestId('form')).toHaveTextContent('first');
+    await screen.rerender(<Scene label="cropped" />);
+    expect(screen.getByTestId('form')).toHaveTextContent('cropped');
+    expect(Form.mounts).toBe(1);
+    expect(Form.updates).toEqual(['cropped']);
   });
 });

@@ -58,13 +58,15 @@ export function lazyScene(load: () => Promise<Screen>): LazyScene {
 
   function Scene(props: object) {
     const [attempt, setAttempt] = useState(0);
+    // How a scene draws is decided when it mounts: turning from the lazy tree to the loaded
+    // screen later would mount the screen again, losing its state and the props it has seen.
+    const [Loaded] = useState<Screen | undefined>(() => loaded);
     const Lazy = useMemo(
       () => React.lazy(async () => ({ default: await preload() })),
       // A new attempt needs a new lazy component: React keeps a failed one failed.
       // eslint-disable-next-line react-hooks/exhaustive-deps
       [attempt],
     );
-    const Loaded = loaded;
     if (Loaded) return <Loaded {...props} />;
     return (
       <SceneBoundary onRetry={() => setAttempt((n) => n + 1)}>

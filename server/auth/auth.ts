@@ -113,7 +113,7 @@ const SPACE_PREFIX = 'space__';
 // the member's space and its version. On PostgreSQL each statement is a round trip. The token is
 // looked up in subqueries, not joined: SQLite (3.54) runs a statement that joins on a bound value
 // five times slower (35 µs against 6 on the server-load bench's data).
-const SESSION_SELECT = `
+export const SESSION_SELECT = `
   SELECT (SELECT a.last_used_at FROM access_tokens a WHERE a.token_hash = ?) AS session_used_at,
     u.*, (SELECT t.name FROM teams t WHERE t.id = u.team_id) AS team_name,
     ${spaceColumns('s', SPACE_PREFIX)},

@@ -5,7 +5,9 @@
 // it (prepared once per connection, by name) and unnamed (parsed each time), and the server's own
 // time for it (EXPLAIN ANALYZE). On a throwaway local server unless DATABASE_URL is set.
 import type { Pool, QueryResult } from 'pg';
-import { findSession, hashToken, SESSION_SELECT } from '../server/auth/auth';
+import { findSession, hashToken, issueToken, SESSION_SELECT } from '../server/auth/auth';
+import { SessionCache, type KeptSession } from '../server/auth/sessionCache';
+import { PgSessionNotices } from '../server/db/pgSessionNotices';
 import type { PostgresDB } from '../server/db/postgres';
 import { numberPlaceholders } from '../server/db/placeholders';
 import { sql } from '../server/db/store';
@@ -65,6 +67,7 @@ async function requests(keepSeconds: string) {
       );
     }
     if (keepSeconds === '0') await parts(t.db as PostgresDB, token);
+    else await noticeWindow(t.db as PostgresDB, (t.settings.databaseUrl ?? '') as string);
   } finally {
     await t.close();
   }
@@ -112,6 +115,50 @@ async function parts(db: PostgresDB, token: string) {
   row("the space's version as the store sends it", version);
   row("the server's own time for the session's statement: planning", (planning / runs) * 1000);
   row("the server's own time for the session's statement: execution", (execution / runs) * 1000);
+}
+
+/**
+ * How long a session ended through one connection stays kept by another process's cache: from the
+ * end's commit (its DELETE answered) until the notice has dropped it, idle and while 32 reads at a
+ * time keep this process busy.
+ */
+async function noticeWindow(db: PostgresDB, url: string) {
+  const cache = new SessionCache(60_000);
+  const notices = new PgSessionNotices(url, cache, { log: () => {} });
+  await notices.start();
+  const userId = (await sql(db, 'SELECT id FROM users ORDER BY id LIMIT 1').value<number>())!;
+  const kept = { usedAt: 0, user: { id: userId }, space: { id: 1 } } as KeptSession;
+  const measure = async (label: string) => {
+    const windows: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      const token = await issueToken(db, userId);
+      const hash = hashToken(token);
+      await cache.through(hash, async () => kept);
+      await sql(db, 'DELETE FROM access_tokens WHERE token_hash = ?').run(hash);
+      const committed = performance.now();
+      while (cache.get(hash)) await new Promise((done) => setImmediate(done));
+      windows.push(performance.now() - committed);
+    }
+    windows.sort((x, y) => x - y);
+    const at = (q: number) =>
+      windows[Math.min(windows.length - 1, Math.floor(q * windows.length))].toFixed(2);
+    console.log(
+      `  notice window, ${label}: median ${at(0.5)} ms, p99 ${at(0.99)} ms, most ${at(1)} ms (from the commit's answer until the kept session is dropped)`,
+    );
+  };
+  let busy = true;
+  try {
+    await measure('idle');
+    const loads = Array.from({ length: 32 }, async () => {
+      while (busy) await findSession(db, 'no-such-token', { now: Date.now(), idleDays: 90 });
+    });
+    await measure('with 32 reads at a time');
+    busy = false;
+    await Promise.all(loads);
+  } finally {
+    busy = false;
+    await notices.close();
+  }
 }
 
 async function main() {

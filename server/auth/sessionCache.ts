@@ -116,6 +116,9 @@ export class SessionCache {
   private keep(hash: string, found: KeptSession): void {
     const { usedAt, user, space } = found;
     this.entries.delete(hash);
+    // Shared by the requests that meet it: none may change it.
+    Object.freeze(user);
+    Object.freeze(space);
     this.entries.set(hash, { usedAt, user, space, until: this.clock() + this.keepMs });
     if (this.entries.size > MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!);
   }

@@ -80,3 +80,14 @@ it('keeps and gives nothing while the notices may not reach it, and drops what i
   cache.trust();
   expect(cache.size).toBe(0);
 });
+
+it('gives nothing kept after a write of this process until the notices have caught up with it', async () => {
+  await keep('a', session(1, 10, 100));
+  const first = cache.wrote();
+  cache.wrote();
+  expect(cache.get('a')).toBeUndefined();
+  cache.caughtUp(first);
+  expect(cache.get('a')).toBeUndefined();
+  cache.caughtUp(first + 1);
+  expect(cache.get('a')).toBeDefined();
+});

@@ -7,7 +7,10 @@
 // kept and every request reads through. Each entry also ends after the time to keep, however
 // quiet the notices. A read that was under way when a notice came is not kept, as it may have
 // seen the rows before the change; a session this process ends is not kept again for the time to
-// keep, so that its own later reads never meet it, whenever the notice arrives.
+// keep, so that its own later reads never meet it, whenever the notice arrives. After any other
+// write of this process to what a session holds, nothing kept is used until the notices have
+// caught up with it (`wrote`, `caughtUp`), so that this process's next request sees what it
+// wrote.
 import type { UserRow } from '../model/members';
 import type { SpaceRow } from '../model/spaces';
 
@@ -43,6 +46,9 @@ export class SessionCache {
   /** Members whose sessions this process ended, until when none of theirs is kept */
   private readonly held = new Map<number, number>();
   private trusted = false;
+  /** Writes of this process to what a session holds, and how many of them the notices cover */
+  private writes = 0;
+  private synced = 0;
 
   constructor(
     /** How long a session is kept */
@@ -52,7 +58,7 @@ export class SessionCache {
 
   /** The session of a token's hash, when one is kept and may be trusted. */
   get(hash: string): KeptSession | undefined {
-    if (!this.trusted) return undefined;
+    if (!this.trusted || this.synced < this.writes) return undefined;
     const entry = this.entries.get(hash);
     if (entry && entry.until > this.clock()) return entry;
     if (entry) this.entries.delete(hash);
@@ -95,6 +101,20 @@ export class SessionCache {
     for (const [held, until] of this.held) if (until <= now) this.held.delete(held);
     this.held.set(userId, now + this.keepMs);
     this.changed({ kind: 'user', id: userId });
+  }
+
+  /** This process wrote to what a session holds; answers the write's number. */
+  wrote(): number {
+    return ++this.writes;
+  }
+
+  get writesSoFar(): number {
+    return this.writes;
+  }
+
+  /** The notices of this process's writes up to the number `upTo` have been heard. */
+  caughtUp(upTo = this.writes): void {
+    this.synced = Math.max(this.synced, upTo);
   }
 
   /** The notices reach this process from now on. */

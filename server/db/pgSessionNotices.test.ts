@@ -58,9 +58,12 @@ describe('two instances over one PostgreSQL database', () => {
   async function keptOnB() {
     const session = await a.signIn('anna@example.com');
     expect((await bootstrap(b, session.token)).status).toBe(200);
-    logB.length = 0;
-    expect((await bootstrap(b, session.token)).status).toBe(200);
-    expect(logB).toEqual([]);
+    // Once its notices have caught up with the writes before (the sign-in's, in this process).
+    await until(async () => {
+      logB.length = 0;
+      expect((await bootstrap(b, session.token)).status).toBe(200);
+      return logB.length === 0;
+    }, NOTICE_WAIT_MS);
     return session;
   }
 

@@ -7,12 +7,14 @@
 // database to echo a ping every PING_MS; one not back within LAG_LIMIT_MS (a frozen link, a server
 // that stopped answering) drops them all until it is. A lost connection drops them at once and is
 // opened again, with a growing pause up to 5 s between tries; only reads begun once it listens
-// again are kept.
+// again are kept. A ping also follows each write of this process to what a session holds: until it
+// is back, and with it the notices of that write, nothing kept is used (auth/sessionCache.ts).
 import { randomUUID } from 'node:crypto';
 import type { Client, Notification } from 'pg';
 import { SessionCache, type SessionNotice } from '../auth/sessionCache';
 import type { Settings } from '../settings';
 import { closeListener, connectListener } from './pgListen';
+import { watchWrites } from './postgres';
 
 /** The NOTIFY channel of the triggers. */
 export const SESSION_CHANNEL = 'quillmoor_sessions';
@@ -22,6 +24,8 @@ const PING_MS = 1000;
 const LAG_LIMIT_MS = 2000;
 const FIRST_RETRY_MS = 200;
 const LAST_RETRY_MS = 5000;
+/** The tables whose rows a kept session holds; a statement that names none cannot change them. */
+const SESSION_TABLES = /\b(access_tokens|users|teams|spaces)\b/i;
 
 export interface PgSessionNoticesOptions {
   pingMs?: number;
@@ -36,8 +40,10 @@ export class PgSessionNotices {
   private retryTimer: NodeJS.Timeout | undefined;
   private pingTimer: NodeJS.Timeout | undefined;
   private pings = 0;
-  /** The ping awaited back, and when it was sent */
-  private awaited: { ping: string; sentAt: number } | undefined;
+  /** The pings awaited back, oldest first: when each was sent, and the writes it follows */
+  private readonly awaited = new Map<string, { sentAt: number; upTo: number }>();
+  private pingSoon: NodeJS.Immediate | undefined;
+  private readonly unwatch: () => void;
   private readonly pingMs: number;
   private readonly lagLimitMs: number;
   private readonly log: (message: string) => void;
@@ -50,6 +56,14 @@ export class PgSessionNotices {
     this.pingMs = options.pingMs ?? PING_MS;
     this.lagLimitMs = options.lagLimitMs ?? LAG_LIMIT_MS;
     this.log = options.log ?? ((message) => console.error(message));
+    this.unwatch = watchWrites(url, (text) => {
+      if (!SESSION_TABLES.test(text)) return;
+      this.cache.wrote();
+      this.pingSoon ??= setImmediate(() => {
+        this.pingSoon = undefined;
+        this.send();
+      });
+    });
   }
 
   /** Listens; until it does (a database not reached yet), every request reads its session. */
@@ -60,6 +74,8 @@ export class PgSessionNotices {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.unwatch();
+    if (this.pingSoon) clearImmediate(this.pingSoon);
     clearTimeout(this.retryTimer);
     clearInterval(this.pingTimer);
     this.cache.distrust();
@@ -83,8 +99,10 @@ export class PgSessionNotices {
       return;
     }
     this.client = client;
-    this.awaited = undefined;
-    // Whatever commits from now on is told on this connection.
+    this.awaited.clear();
+    // Whatever commits from now on is told on this connection; what committed before, the reads
+    // from now on see.
+    this.cache.caughtUp();
     this.cache.trust();
   }
 
@@ -116,22 +134,26 @@ export class PgSessionNotices {
 
   /** Sends a ping to be echoed, or, while one is overdue, trusts nothing kept. */
   private ping(): void {
+    const oldest = this.awaited.values().next().value;
+    if (!oldest) this.send();
+    else if (performance.now() - oldest.sentAt > this.lagLimitMs) this.cache.distrust();
+  }
+
+  private send(): void {
     const client = this.client;
     if (!client) return;
-    if (this.awaited) {
-      if (performance.now() - this.awaited.sentAt > this.lagLimitMs) this.cache.distrust();
-      return;
-    }
     const ping = `ping:${this.id}:${++this.pings}`;
-    this.awaited = { ping, sentAt: performance.now() };
+    this.awaited.set(ping, { sentAt: performance.now(), upTo: this.cache.writesSoFar });
     client
       .query('SELECT pg_notify($1, $2)', [SESSION_CHANNEL, ping])
       .catch((error: Error) => this.lost(client, error));
   }
 
   private heard({ payload }: Notification): void {
-    if (payload === this.awaited?.ping) {
-      this.awaited = undefined;
+    const echoed = payload === undefined ? undefined : this.awaited.get(payload);
+    if (echoed) {
+      this.awaited.delete(payload!);
+      this.cache.caughtUp(echoed.upTo);
       if (this.client) this.cache.trust();
       return;
     }

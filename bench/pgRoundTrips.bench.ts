@@ -124,7 +124,10 @@ async function parts(db: PostgresDB, token: string) {
  */
 async function noticeWindow(db: PostgresDB, url: string) {
   const cache = new SessionCache(60_000);
-  const notices = new PgSessionNotices(url, cache, { log: () => {} });
+  // Under another spelling of the URL, so that the writes of this process's pool are not watched:
+  // the notices arrive as they do at another instance.
+  const elsewhere = `${url}${url.includes('?') ? '&' : '?'}connect_timeout=10`;
+  const notices = new PgSessionNotices(elsewhere, cache, { log: () => {} });
   await notices.start();
   const userId = (await sql(db, 'SELECT id FROM users ORDER BY id LIMIT 1').value<number>())!;
   const kept = { usedAt: 0, user: { id: userId }, space: { id: 1 } } as KeptSession;

@@ -15,6 +15,7 @@ import { Outbox } from './mail/mail';
 import { openPictureStore, type PictureStore } from './pictures';
 import { expoPushService, type PushService } from './push/expoPush';
 import { openPushHub, type PushHub } from './push/pushHub';
+import { openSessionNotices } from './db/pgSessionNotices';
 import { PushSender } from './push/pushSender';
 import { scheduleReminders } from './push/reminders';
 import { analyticsRoutes } from './routes/analytics';
@@ -94,6 +95,8 @@ export async function buildApp({
     service: pushService,
     log: (message) => app.log.error(message),
   });
+  const notices = await openSessionNotices(settings, (message) => app.log.error(message));
+  if (notices) app.addHook('onClose', () => notices.close());
   const ctx: AppContext = {
     db,
     settings,
@@ -104,6 +107,7 @@ export async function buildApp({
     pushSender,
     pictures,
     decoding,
+    sessions: notices?.cache,
   };
   app.decorateRequest('member', null);
   app.decorate('pushSender', pushSender);

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppConfig } from '@contract/records';
 import { requireSession, type Session, type SessionRules } from './auth/auth';
+import type { SessionCache } from './auth/sessionCache';
 import type { TaskQueue } from './serve/concurrency';
 import type { DB } from './db/store';
 import { IMAGE_VERSIONS } from './pictures/images';
@@ -30,6 +31,8 @@ export interface AppContext {
   pictures: PictureStore;
   /** The line uploaded pictures wait in for their decoding. */
   decoding: TaskQueue;
+  /** The sessions this process keeps for a moment (on PostgreSQL only) */
+  sessions?: SessionCache;
 }
 
 declare module 'fastify' {
@@ -46,7 +49,7 @@ export function signedInOnly(app: FastifyInstance, ctx: AppContext): void {
 }
 
 export function sessionRules(ctx: AppContext): SessionRules {
-  return { now: ctx.now(), idleDays: ctx.settings.tokenIdleDays };
+  return { now: ctx.now(), idleDays: ctx.settings.tokenIdleDays, sessions: ctx.sessions };
 }
 
 export function memberOf(request: FastifyRequest): Session {

@@ -46,6 +46,8 @@ export interface Settings {
   push: PushSettings;
   /** A session unused for this many days has ended. */
   tokenIdleDays: number;
+  /** How long a process keeps a session it read, on PostgreSQL; 0 keeps none. */
+  sessionKeepMs: number;
   /** A console session unused for this many minutes has ended. */
   consoleIdleMinutes: number;
   /** Where mail goes out (smtp:// or smtps://); without it DEVELOPMENT keeps mail in its outbox. */
@@ -170,6 +172,17 @@ function readHorizonDays(value: string | undefined): number {
   return days;
 }
 
+function readSessionKeepSeconds(value: string | undefined): number {
+  if (value === undefined || value === '') return 5;
+  const seconds = Number(value);
+  if (!Number.isFinite(seconds) || seconds < 0 || seconds > 60) {
+    throw new StartRefused(
+      `SESSION_KEEP_SECONDS must be a number of seconds from 0 to 60, not "${value}"`,
+    );
+  }
+  return seconds;
+}
+
 function readPositive(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const number = Number(value);
@@ -237,6 +250,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       receiptDelayMs: readPositive('PUSH_RECEIPT_MINUTES', env.PUSH_RECEIPT_MINUTES, 15) * 60_000,
     },
     tokenIdleDays: readPositive('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 90),
+    sessionKeepMs: readSessionKeepSeconds(env.SESSION_KEEP_SECONDS) * 1000,
     consoleIdleMinutes: readPositive('CONSOLE_IDLE_MINUTES', env.CONSOLE_IDLE_MINUTES, 30),
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Quillmoor <no-reply@quillmoor.invalid>',

@@ -10,6 +10,7 @@ import { limitConcurrency } from '../serve/concurrency';
 import type { UserRow } from '../model/members';
 import { spaceColumns, takeSpace, type SpaceRow } from '../model/spaces';
 import { DAY } from '../model/time';
+import type { KeptSession, SessionCache } from './sessionCache';
 
 const KEY_LENGTH = 64;
 const COST = { N: 16384, r: 8, p: 1 };
@@ -82,11 +83,15 @@ export function bearerToken(request: FastifyRequest): string | null | undefined 
   return match ? match[1] : null;
 }
 
-export interface Session {
+/** A signed-in member: the token, its member and the member's own space. */
+export interface SignedIn {
   token: string;
   user: UserRow;
   /** The member's own space, read with the session */
   space: SpaceRow;
+}
+
+export interface Session extends SignedIn {
   /** Its version at that moment (see model/spaceDay.ts) */
   spaceVersion: number;
 }
@@ -95,6 +100,8 @@ export interface Session {
 export interface SessionRules {
   now: number;
   idleDays: number;
+  /** The sessions this process keeps, where it keeps any */
+  sessions?: SessionCache;
 }
 
 /** A token's last use is written at most this often, so that reading requests stay reads. */
@@ -106,7 +113,7 @@ const SPACE_PREFIX = 'space__';
 // the member's space and its version. On PostgreSQL each statement is a round trip. The token is
 // looked up in subqueries, not joined: SQLite (3.54) runs a statement that joins on a bound value
 // five times slower (35 µs against 6 on the server-load bench's data).
-const SESSION_SELECT = `
+export const SESSION_SELECT = `
   SELECT (SELECT a.last_used_at FROM access_tokens a WHERE a.token_hash = ?) AS session_used_at,
     u.*, (SELECT t.name FROM teams t WHERE t.id = u.team_id) AS team_name,
     ${spaceColumns('s', SPACE_PREFIX)},
@@ -119,31 +126,80 @@ interface SessionRow extends UserRow {
   session_version: number | null;
 }
 
+interface ReadSession extends KeptSession {
+  version: number;
+}
+
 /**
- * The session of a token we handed out and that has not ended: a token unused for the idle time
+ * The session of a token's hash as the database holds it now: a token unused for the idle time
  * has ended, and is removed when it is next shown.
  */
-export async function findSession(
+async function readSession(
   db: DB,
   token: string,
+  hash: string,
   rules: SessionRules,
-): Promise<Session | undefined> {
-  const hash = hashToken(token);
+): Promise<ReadSession | undefined> {
   const row = await sql(db, SESSION_SELECT).get<SessionRow>(hash, hash);
   if (!row) return undefined;
   const { session_used_at: usedAt, session_version: version, ...user } = row;
   if (rules.now - usedAt > rules.idleDays * DAY) {
-    await endSession(db, token);
+    await endSession(db, token, rules.sessions);
     return undefined;
   }
-  if (rules.now - usedAt >= LAST_USE_RESOLUTION_MS) {
+  const written = rules.now - usedAt >= LAST_USE_RESOLUTION_MS;
+  if (written) {
     await sql(db, 'UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?').run(
       rules.now,
       hash,
     );
   }
   const space = takeSpace(user, SPACE_PREFIX);
-  return { token, user, space, spaceVersion: version ?? 0 };
+  return { usedAt: written ? rules.now : usedAt, user, space, version: version ?? 0 };
+}
+
+/**
+ * The session kept for a token, when it needs no write: one whose last use is to be written again
+ * is read (see LAST_USE_RESOLUTION_MS).
+ */
+function keptSession(hash: string, rules: SessionRules): KeptSession | undefined {
+  const kept = rules.sessions?.get(hash);
+  return kept && rules.now - kept.usedAt < LAST_USE_RESOLUTION_MS ? kept : undefined;
+}
+
+function fromCache(db: DB, token: string, hash: string, rules: SessionRules) {
+  const read = () => readSession(db, token, hash, rules);
+  return rules.sessions ? rules.sessions.through(hash, read) : read();
+}
+
+/** The member signed in with a token we handed out and that has not ended, without the version. */
+export async function findSignedIn(
+  db: DB,
+  token: string,
+  rules: SessionRules,
+): Promise<SignedIn | undefined> {
+  const hash = hashToken(token);
+  const found = keptSession(hash, rules) ?? (await fromCache(db, token, hash, rules));
+  return found && { token, user: found.user, space: found.space };
+}
+
+/** The session of a token we handed out and that has not ended, with its space's version now. */
+export async function findSession(
+  db: DB,
+  token: string,
+  rules: SessionRules,
+): Promise<Session | undefined> {
+  const hash = hashToken(token);
+  const kept = keptSession(hash, rules);
+  if (kept) {
+    const version = await sql(
+      db,
+      'SELECT version FROM space_versions WHERE space_id = ?',
+    ).value<number>(kept.space.id);
+    return { token, user: kept.user, space: kept.space, spaceVersion: version ?? 0 };
+  }
+  const read = await fromCache(db, token, hash, rules);
+  return read && { token, user: read.user, space: read.space, spaceVersion: read.version };
 }
 
 /** The request's session, or 401 for a missing, malformed, unknown or ended token. */
@@ -159,16 +215,27 @@ export async function requireSession(
 }
 
 /** Ends one session; the devices it registered go with it. */
-export async function endSession(db: DB, token: string): Promise<void> {
-  await sql(db, 'DELETE FROM access_tokens WHERE token_hash = ?').run(hashToken(token));
+export async function endSession(db: DB, token: string, sessions?: SessionCache): Promise<void> {
+  const hash = hashToken(token);
+  const userId = await sql(
+    db,
+    'DELETE FROM access_tokens WHERE token_hash = ? RETURNING user_id',
+  ).value<number>(hash);
+  if (userId !== undefined) sessions?.ended(userId);
 }
 
 /** Ends every session of a member but the one of `keep`, if given. */
-export async function endOtherSessions(db: DB, userId: number, keep?: string): Promise<void> {
+export async function endOtherSessions(
+  db: DB,
+  userId: number,
+  keep?: string,
+  sessions?: SessionCache,
+): Promise<void> {
   await sql(db, 'DELETE FROM access_tokens WHERE user_id = ? AND token_hash != ?').run(
     userId,
     keep ? hashToken(keep) : '',
   );
+  sessions?.ended(userId);
 }
 
 export function randomPassword(): string {

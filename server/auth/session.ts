@@ -1,7 +1,7 @@
 // The session payload of the bootstrap, sign-in and invitation answers.
 import type { FastifyRequest } from 'fastify';
 import type { BootstrapData } from '@contract/records';
-import type { Session } from './auth';
+import type { SignedIn } from './auth';
 import { appConfig, type AppContext } from '../context';
 import { toUser } from '../model/members';
 import { toSpace } from '../model/spaces';
@@ -17,7 +17,7 @@ export function anonymousSession(ctx: AppContext, request: FastifyRequest): Boot
 export function fullSession(
   ctx: AppContext,
   request: FastifyRequest,
-  session: Session,
+  session: SignedIn,
 ): BootstrapData {
   return {
     accessToken: session.token,

@@ -322,6 +322,26 @@ export const PG_MIGRATIONS: string[] = [
   CREATE INDEX bookings_user_start ON bookings(user_id, start_at, id);
   CREATE INDEX bookings_user_past ON bookings(user_id, start_at DESC, id);
   `,
+  // Notices of what ends or changes a session kept by a backend process (db/pgSessionNotices.ts),
+  // raised by the database itself on commit: a session signed out or ended by a password change,
+  // and any change to a member (a password, a removal, a profile), a team or a space, as a session
+  // holds the member with the team's name and the space. A token's last use is not one.
+  `
+  CREATE FUNCTION session_notice() RETURNS trigger LANGUAGE plpgsql AS $notice$
+    BEGIN
+      PERFORM pg_notify('quillmoor_sessions', TG_ARGV[0] || ':' || (to_jsonb(OLD) ->> TG_ARGV[1]));
+      RETURN NULL;
+    END
+    $notice$;
+  CREATE TRIGGER access_tokens_session_notice AFTER DELETE OR UPDATE OF token_hash, user_id
+    ON access_tokens FOR EACH ROW EXECUTE FUNCTION session_notice('user', 'user_id');
+  CREATE TRIGGER users_session_notice AFTER DELETE OR UPDATE ON users
+    FOR EACH ROW EXECUTE FUNCTION session_notice('user', 'id');
+  CREATE TRIGGER teams_session_notice AFTER DELETE OR UPDATE ON teams
+    FOR EACH ROW EXECUTE FUNCTION session_notice('team', 'id');
+  CREATE TRIGGER spaces_session_notice AFTER DELETE OR UPDATE ON spaces
+    FOR EACH ROW EXECUTE FUNCTION session_notice('space', 'id');
+  `,
 ];
 
 /** Held while migrating, so that instances starting at the same moment migrate once. */

@@ -418,19 +418,31 @@ describe('a database that cannot be reached', () => {
   });
 
   it('has the server end a transaction left idle past the time limit, letting go of its locks', async () => {
-    const limited = await openPostgres(store.database.url, { migrate: false, timeLimitMs: 300 });
+    // Long enough for the transaction to take its lock on a busy machine; the server's end of it
+    // is then waited for, not timed.
+    const limited = await openPostgres(store.database.url, { migrate: false, timeLimitMs: 1000 });
     const place = await addPlace(db);
+    let locked!: () => void;
+    const holding = new Promise<void>((done) => (locked = done));
+    let goOn!: () => void;
+    const frozen = new Promise<void>((done) => (goOn = done));
     try {
       const stalled = limited.transaction(async (tx) => {
         await sql(tx, 'SELECT id FROM rooms WHERE id = ? FOR UPDATE').run(place.roomId);
-        // As a backend that froze in the middle of its work: it goes on once the row it holds
-        // has been written by another.
-        await sql(db, 'UPDATE rooms SET capacity = 9 WHERE id = ?').run(place.roomId);
+        locked();
+        // As a backend that froze in the middle of its work, holding the row.
+        await frozen;
         await tx.exec('SELECT 1');
       });
+      stalled.catch(() => undefined);
+      await Promise.race([holding, stalled]);
+      await until(() => rowIsFree(place.roomId));
+      await sql(db, 'UPDATE rooms SET capacity = 9 WHERE id = ?').run(place.roomId);
+      goOn();
       await expect(stalled).rejects.toMatchObject(UNAVAILABLE);
       expect(await sql(db, 'SELECT capacity FROM rooms WHERE id = ?').value(place.roomId)).toBe(9);
     } finally {
+      goOn();
       await limited.close();
     }
   });
@@ -529,6 +541,19 @@ function removal(pool: Pool, pid: () => number | undefined): Promise<void> {
     };
     pool.on('remove', onRemove);
   });
+}
+
+/** Whether another transaction may lock the room's row at once. */
+async function rowIsFree(roomId: number): Promise<boolean> {
+  try {
+    await db.transaction((tx) =>
+      sql(tx, 'SELECT id FROM rooms WHERE id = ? FOR UPDATE NOWAIT').run(roomId),
+    );
+    return true;
+  } catch (error) {
+    if ((error as { code?: string }).code === '55P03') return false;
+    throw error;
+  }
 }
 
 async function waitFor(condition: () => boolean, timeoutMs = 5000): Promise<void> {

@@ -80,7 +80,7 @@ export async function openPostgres(
   });
   // Without a listener, an idle connection that the server ends would crash the process.
   pool.on('error', (error) => settings.onIdleError?.(error));
-  const db = new PoolDB(pool, limit);
+  const db = new PoolDB(pool, url, limit);
   if (settings.migrate !== false) {
     try {
       await migratePostgres(db);
@@ -101,6 +101,35 @@ const TYPES = {
     return types.getTypeParser(oid, format);
   }) as typeof types.getTypeParser,
 };
+
+/** Told of each write to the database of a URL once it has committed. */
+type WriteWatcher = (text: string) => void;
+const writeWatchers = new Map<string, Set<WriteWatcher>>();
+
+/**
+ * Tells `watcher` the text of every statement that wrote through a pool of this process over `url`,
+ * once it has committed (a transaction's, after its COMMIT); until the returned call stops it.
+ */
+export function watchWrites(url: string, watcher: WriteWatcher): () => void {
+  const watchers = writeWatchers.get(url) ?? new Set<WriteWatcher>();
+  writeWatchers.set(url, watchers);
+  watchers.add(watcher);
+  return () => watchers.delete(watcher);
+}
+
+const WRITES = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE', 'TRUNCATE']);
+
+/** The text of `query` when it wrote (a script when any of its statements did), else undefined. */
+function written(query: Query, result: QueryResult | QueryResult[]): string | undefined {
+  const results = Array.isArray(result) ? result : [result];
+  if (!results.some(({ command }) => WRITES.has(command))) return undefined;
+  return typeof query === 'string' ? query : query.text;
+}
+
+function tellWrites(url: string, texts: string[]): void {
+  const watchers = writeWatchers.get(url);
+  if (watchers) for (const text of texts) watchers.forEach((watcher) => watcher(text));
+}
 
 /** A statement's text numbered for PostgreSQL, under the name it is prepared by. */
 interface Prepared {
@@ -201,6 +230,7 @@ class PoolDB implements PostgresDB {
 
   constructor(
     readonly pool: Pool,
+    private readonly url: string,
     /** How long each statement may take, or undefined */
     private readonly limit?: number,
   ) {}
@@ -236,7 +266,10 @@ class PoolDB implements PostgresDB {
         const lease = await this.lease();
         let failure: unknown;
         try {
-          return await lease.client.query(within(query, deadline));
+          const result = await lease.client.query(within(query, deadline));
+          const text = written(query, result);
+          if (text !== undefined) tellWrites(this.url, [text]);
+          return result;
         } catch (error) {
           failure = error;
           // Nothing ran: once per connection that prepared it before the table changed.
@@ -294,6 +327,7 @@ class PoolDB implements PostgresDB {
       // PostgreSQL answers COMMIT of a failed transaction with ROLLBACK, not with an error.
       if (commit.command !== 'COMMIT') throw new Error('The transaction was rolled back.');
       clean = true;
+      tellWrites(this.url, tx.writes);
       return result;
     } finally {
       lease.release(!clean);
@@ -324,6 +358,8 @@ class TransactionDB implements DB {
   }
   /** The first statement that failed: the transaction can no longer commit. */
   failure?: unknown;
+  /** The texts of the statements that wrote, told once it has committed */
+  readonly writes: string[] = [];
   ended = false;
 
   constructor(
@@ -341,7 +377,10 @@ class TransactionDB implements DB {
       throw new Error('A statement was sent through a transaction that has already ended.');
     }
     try {
-      return await this.lease.client.query(within(query, deadline));
+      const result = await this.lease.client.query(within(query, deadline));
+      const text = written(query, result);
+      if (text !== undefined) this.writes.push(text);
+      return result;
     } catch (error) {
       this.failure ??= error;
       throw translate(error);

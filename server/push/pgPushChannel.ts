@@ -9,7 +9,8 @@
 // in pg_stat_activity (stopped, kill -9'd, or its machine gone once the server's keepalives notice)
 // stops being counted at the next presence check. A clean close tells the others at once.
 import { randomUUID } from 'node:crypto';
-import { Client, type Notification } from 'pg';
+import type { Client, Notification } from 'pg';
+import { connectListener } from '../db/pgListen';
 import { HttpError } from '../http/errors';
 import type { PushChannel, PushEnvelope, PushMessage } from './types';
 
@@ -23,12 +24,9 @@ export const MAX_PAYLOAD_BYTES = 7999;
 const PRESENCE_MS = 5000;
 const FIRST_RETRY_MS = 200;
 const LAST_RETRY_MS = 5000;
-const QUERY_TIMEOUT_MS = 10_000;
 const CLOSE_TIMEOUT_MS = 2000;
 /** Messages kept while the connection is down, oldest dropped first beyond this. */
 const MAX_PENDING = 10_000;
-// The server notices a vanished machine within about 25 seconds instead of hours.
-const LISTEN = `SET tcp_keepalives_idle = 10; SET tcp_keepalives_interval = 5; SET tcp_keepalives_count = 3; LISTEN ${PUSH_CHANNEL}`;
 
 /** What instances NOTIFY one another. */
 type Wire =
@@ -138,24 +136,15 @@ export class PgPushChannel implements PushChannel {
   }
 
   private async connect(): Promise<void> {
-    const client = new Client({
-      connectionString: this.url,
-      application_name: `${APPLICATION_PREFIX}${this.id}`,
-      keepAlive: true,
-      query_timeout: QUERY_TIMEOUT_MS,
-    });
-    // Without a listener, a dropped connection would end the process.
-    client.on('error', (error) => this.lost(client, error));
-    client.on('end', () => this.lost(client));
-    client.on('notification', (notification) => this.heard(notification));
-    try {
-      await client.connect();
-      await client.query(LISTEN);
-    } catch (error) {
-      client.removeAllListeners('notification');
-      await client.end().catch(() => undefined);
-      throw error;
-    }
+    const client = await connectListener(
+      this.url,
+      `${APPLICATION_PREFIX}${this.id}`,
+      PUSH_CHANNEL,
+      {
+        notification: (notification) => this.heard(notification),
+        lost: (lostClient, error) => this.lost(lostClient, error),
+      },
+    );
     if (this.closed) {
       await client.end().catch(() => undefined);
       return;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { bearerToken, findSession } from '../auth/auth';
+import { bearerToken, findSignedIn } from '../auth/auth';
 import { sessionRules, type AppContext } from '../context';
 import { unauthorized } from '../http/errors';
 import { query } from '../http/schemas';
@@ -15,7 +15,7 @@ export function bootstrapRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/bootstrap', { schema: { querystring: query({}) } }, async (request) => {
     const token = bearerToken(request);
     if (token === undefined) return { data: anonymousSession(ctx, request) };
-    const session = token ? await findSession(ctx.db, token, sessionRules(ctx)) : undefined;
+    const session = token ? await findSignedIn(ctx.db, token, sessionRules(ctx)) : undefined;
     if (!session) throw unauthorized(SESSION_ENDED);
     return { data: fullSession(ctx, request, session) };
   });

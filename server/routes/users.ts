@@ -4,7 +4,7 @@ import {
   MIN_PASSWORD_LENGTH,
   endOtherSessions,
   endSession,
-  findSession,
+  findSignedIn,
   hashPassword,
   hashToken,
   issueToken,
@@ -46,7 +46,7 @@ function ownAccount(request: FastifyRequest<{ Params: { userId: number } }>) {
 
 async function signIn(ctx: AppContext, request: FastifyRequest, userId: number) {
   const token = await issueToken(ctx.db, userId, ctx.now());
-  const session = await findSession(ctx.db, token, sessionRules(ctx));
+  const session = await findSignedIn(ctx.db, token, sessionRules(ctx));
   if (!session) throw notFound('This member does not exist.');
   return { data: fullSession(ctx, request, session) };
 }
@@ -178,7 +178,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
         checkNewPassword(request.body.newPassword);
         await setPassword(ctx.db, user.id, await hashPassword(request.body.newPassword));
         // Whoever else held a session of this account is signed out; this one stays.
-        await endOtherSessions(ctx.db, user.id, memberOf(request).token);
+        await endOtherSessions(ctx.db, user.id, memberOf(request).token, ctx.sessions);
         return { data: 'Your password has been changed.' };
       },
     );
@@ -237,7 +237,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
           ctx.db,
           'DELETE FROM devices WHERE access_token_hash = ?',
         ).run(hashToken(token));
-        await endSession(ctx.db, token);
+        await endSession(ctx.db, token, ctx.sessions);
         return { data: { removed: changes } };
       },
     );

@@ -7,7 +7,15 @@ import type { Browser, CDPSession } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
 import { requireBrowser } from '../e2e/chromium';
-import { CPU_SLOWDOWN, centreOf, openRoomSearch, startWebApp } from './roomSearchDrag';
+import {
+  CPU_SLOWDOWN,
+  DRAGGED,
+  dragsInTurns,
+  fingerAt,
+  startWebApp,
+  swayed,
+  withSpread,
+} from './roomSearchDrag';
 
 const MOVES = Number(process.env.SCREEN_MOVES) || 200;
 const ROUNDS = Number(process.env.ROUNDS) || 3;
@@ -97,48 +105,19 @@ async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<TraceE
   return events;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 async function main(): Promise<void> {
   const browser: Browser = await chromium.launch({ executablePath: requireBrowser().path });
   const app = await startWebApp();
   try {
-    const elements = [
-      ['plain touch', 'room-search-summary'],
-      ['band', 'range-slider-band'],
-      ['left handle', 'range-slider-left-circle'],
-      ['right handle', 'range-slider-right-circle'],
-    ] as const;
-    const runs = new Map<string, Map<string, number>[]>(elements.map(([name]) => [name, []]));
-    for (let round = 0; round <= ROUNDS; round++) {
-      for (const [name, testID] of elements) {
-        const search = await openRoomSearch(browser, app);
-        try {
-          const { page, cdp } = search;
-          const { x, y } = await centreOf(page, testID);
-          const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number) =>
-            cdp.send('Input.dispatchTouchEvent', {
-              type,
-              touchPoints: type === 'touchEnd' ? [] : [{ x: px, y, id: 1 }],
-            });
-          await touch('touchStart', x);
-          const events = await traced(cdp, async () => {
-            for (let i = 1; i <= MOVES; i++) {
-              await touch('touchMove', x + 60 * Math.sin(i / 20) + 10 * Math.sin(i / 3));
-            }
-          });
-          await touch('touchEnd', x);
-          // The first round warms the backend and the browser.
-          if (round > 0) runs.get(name)!.push(ownTimes(events));
-        } finally {
-          await search.close();
-        }
-      }
-    }
+    const runs = await dragsInTurns(browser, app, ROUNDS, async ({ cdp }, x, y) => {
+      const touch = fingerAt(cdp, y);
+      await touch('touchStart', x);
+      const events = await traced(cdp, async () => {
+        for (let i = 1; i <= MOVES; i++) await touch('touchMove', swayed(x, i));
+      });
+      await touch('touchEnd', x);
+      return ownTimes(events);
+    });
     console.log(
       `Room search, Chromium 390×844 at 3×, touch, CPU slowed ${CPU_SLOWDOWN}×; ` +
         `${MOVES} touchmoves per drag; main-thread own time per move in ms, ` +
@@ -150,12 +129,10 @@ async function main(): Promise<void> {
       runs
         .get(name)!
         .map((totals) => [...totals.values()].reduce((a, b) => a + b, 0) / MOVES / 1000);
-    const cell = (values: number[]) =>
-      `${median(values).toFixed(2)} (${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)})`;
     console.log(['', ...ORDER, 'all'].map((h) => h.padEnd(19)).join(''));
-    for (const [name] of elements) {
-      const cells = ORDER.map((kind) => cell(perMove(name, kind)));
-      console.log([name, ...cells, cell(sum(name))].map((c) => c.padEnd(19)).join(''));
+    for (const [name] of DRAGGED) {
+      const cells = ORDER.map((kind) => withSpread(perMove(name, kind)));
+      console.log([name, ...cells, withSpread(sum(name))].map((c) => c.padEnd(19)).join(''));
     }
   } finally {
     await app.stop();

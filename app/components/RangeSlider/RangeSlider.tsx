@@ -168,9 +168,9 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
 
   /** Writes the moving elements' positions and colours in place. */
   _updateNativeStyles = (): void => {
-    const styles = this._drawnStyles();
-    for (const key of Object.keys(styles) as (keyof DrawnStyles)[]) {
-      this.drawnElements[key].update(styles[key]);
+    const drawn = this._drawnStyles();
+    for (const key of Object.keys(drawn) as (keyof DrawnStyles)[]) {
+      this.drawnElements[key].update(drawn[key]);
     }
   };
 

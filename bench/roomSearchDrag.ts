@@ -98,3 +98,60 @@ export const centreOf = (page: Page, testID: string) =>
     const r = el.getBoundingClientRect();
     return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
   });
+
+/** The elements drags start on, in turn; the first is a plain touch move on the summary line. */
+export const DRAGGED = [
+  ['plain touch', 'room-search-summary'],
+  ['band', 'range-slider-band'],
+  ['left handle', 'range-slider-left-circle'],
+  ['right handle', 'range-slider-right-circle'],
+] as const;
+
+/** The touch events of one finger at height y. */
+export const fingerAt =
+  (cdp: CDPSession, y: number) => (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+    });
+
+/** Where the finger is at move i of a drag that sways back and forth about x. */
+export const swayed = (x: number, i: number) => x + 60 * Math.sin(i / 20) + 10 * Math.sin(i / 3);
+
+/**
+ * One drag from the centre of each element of DRAGGED in turn, on a fresh page, round after
+ * round, so that all meet the same load of a shared machine. The first round warms the backend
+ * and the browser and is left out.
+ */
+export async function dragsInTurns<T>(
+  browser: Browser,
+  app: StartedServer,
+  rounds: number,
+  drag: (search: RoomSearchPage, x: number, y: number) => Promise<T>,
+): Promise<Map<string, T[]>> {
+  const runs = new Map<string, T[]>(DRAGGED.map(([name]) => [name, []]));
+  for (let round = 0; round <= rounds; round++) {
+    for (const [name, testID] of DRAGGED) {
+      const search = await openRoomSearch(browser, app);
+      try {
+        const { x, y } = await centreOf(search.page, testID);
+        const result = await drag(search, x, y);
+        if (round > 0) runs.get(name)!.push(result);
+      } finally {
+        await search.close();
+      }
+    }
+  }
+  return runs;
+}
+
+export const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** "median (lowest–highest)". */
+export const withSpread = (values: number[], digits = 2) =>
+  `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}–` +
+  `${Math.max(...values).toFixed(digits)})`;

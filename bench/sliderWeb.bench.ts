@@ -15,9 +15,14 @@ import { requireBrowser } from '../e2e/chromium';
 import { reactCommits } from '../e2e/reactCommits';
 import {
   CPU_SLOWDOWN,
+  DRAGGED,
   centreOf,
-  openRoomSearch,
+  dragsInTurns,
+  fingerAt,
+  median,
   startWebApp,
+  swayed,
+  withSpread,
   type RoomSearchPage,
 } from './roomSearchDrag';
 
@@ -71,11 +76,7 @@ async function metrics(cdp: CDPSession): Promise<Metrics> {
 
 /** A touch drag from (x, y), sweeping back and forth; main-thread time per move, in µs. */
 async function drag(cdp: CDPSession, x: number, y: number, moves = MOVES): Promise<Metrics> {
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: px, y, id: 1 }],
-    });
+  const touch = fingerAt(cdp, y);
   await touch('touchStart', x);
   const before = await metrics(cdp);
   for (let i = 1; i <= moves; i++) {
@@ -158,18 +159,12 @@ interface ScreenDrag {
 async function screenDrag(search: RoomSearchPage, x: number, y: number): Promise<ScreenDrag> {
   const { page, cdp } = search;
   const counts = async () => Object.values(await reactCommits(page));
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: px, y, id: 1 }],
-    });
+  const touch = fingerAt(cdp, y);
   await touch('touchStart', x);
   const requestsBefore = search.listRequests();
   const [commitsBefore, renderedBefore] = await counts();
   const before = await metrics(cdp);
-  for (let i = 1; i <= SCREEN_MOVES; i++) {
-    await touch('touchMove', x + 60 * Math.sin(i / 20) + 10 * Math.sin(i / 3));
-  }
+  for (let i = 1; i <= SCREEN_MOVES; i++) await touch('touchMove', swayed(x, i));
   const after = await metrics(cdp);
   const [commitsAfter, renderedAfter] = await counts();
   const duringDrag = search.listRequests() - requestsBefore;
@@ -184,50 +179,24 @@ async function screenDrag(search: RoomSearchPage, x: number, y: number): Promise
   };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 async function inRoomSearch(browser: Browser): Promise<void> {
   const app = await startWebApp();
   try {
-    // A plain touch move: a finger moving over the summary line, which takes no gesture.
-    const elements = [
-      ['plain touch', 'room-search-summary'],
-      ['band', 'range-slider-band'],
-      ['left handle', 'range-slider-left-circle'],
-      ['right handle', 'range-slider-right-circle'],
-    ] as const;
-    const runs = new Map<string, ScreenDrag[]>(elements.map(([name]) => [name, []]));
-    // The elements take turns in every round, so all meet the same load of a shared machine.
-    for (let round = 0; round <= ROUNDS; round++) {
-      for (const [name, testID] of elements) {
-        const search = await openRoomSearch(browser, app);
-        try {
-          const { x, y } = await centreOf(search.page, testID);
-          const result = await screenDrag(search, x, y);
-          // The first round warms the backend and the browser.
-          if (round > 0) runs.get(name)!.push(result);
-        } finally {
-          await search.close();
-        }
-      }
-    }
+    const runs = await dragsInTurns(browser, app, ROUNDS, screenDrag);
     const plain = median(runs.get('plain touch')!.map((r) => r.task));
     console.log(
       `\nRoom search, Chromium 390×844 at 3×, touch, CPU slowed ${CPU_SLOWDOWN}×; ` +
-        `${SCREEN_MOVES} touchmoves per drag, medians of ${ROUNDS} rounds`,
+        `${SCREEN_MOVES} touchmoves per drag, medians of ${ROUNDS} rounds (lowest–highest)`,
     );
     console.log(`plain touch move on the screen: ${(plain / 1000).toFixed(2)} ms main thread`);
-    for (const [name] of elements.slice(1)) {
+    for (const [name] of DRAGGED.slice(1)) {
       const list = runs.get(name)!;
       const m = (key: keyof ScreenDrag) => median(list.map((r) => r[key]));
+      const over = withSpread(list.map((r) => (r.task - plain) / 1000));
       console.log(
         `${name.padEnd(13)} ${m('commits').toFixed(2)} commits, ` +
           `${m('rendered').toFixed(1)} components rendered, ` +
-          `${((m('task') - plain) / 1000).toFixed(2)} ms main thread over a plain move, per move;` +
+          `${over} ms main thread over a plain move, per move;` +
           `  list requests during the drag ${m('duringDrag')}, after the lift ${m('afterLift')}`,
       );
     }

@@ -97,6 +97,65 @@ test('a band drag from the screen’s left side draws only the slider and loads 
   await expect(page.getByTestId('room-row-0')).toBeVisible();
 });
 
+/** Where the band, its sides and the handles' centres are drawn, and what of them is still moving. */
+async function drawnSelection(page: Page) {
+  return page.evaluate(() => {
+    const box = (id: string) => {
+      const el = document.querySelector(`[data-testid="range-slider-${id}"]`)!;
+      return { rect: el.getBoundingClientRect(), el };
+    };
+    const band = box('band').rect;
+    const centre = (id: string) => {
+      const r = box(id).rect;
+      return r.left + r.width / 2;
+    };
+    const moving = ['strip', 'selection', 'band', 'right-handle'].filter((id) => {
+      const { el } = box(id);
+      return getComputedStyle(el).willChange !== 'auto' || el.getAnimations().length > 0;
+    });
+    return {
+      band: [band.left, band.right],
+      handles: [centre('left-handle'), centre('right-handle')],
+      edges: [box('left-edge').rect.left, box('right-edge').rect.right],
+      moving,
+    };
+  });
+}
+
+test('a handle drag stretches the band between the handles, and nothing keeps moving after the lift', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await searchTomorrow(page, context, backend);
+  const cdp = await context.newCDPSession(page);
+  const handle = (await page.getByTestId('range-slider-right-circle').boundingBox())!;
+  const touch = finger(cdp, handle.y + handle.height / 2);
+  const x0 = handle.x + handle.width / 2;
+  const [start, end] = await summaryRange(page);
+  await touch('touchStart', x0);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', x0 + (1.4 * STEP_WIDTH * i) / 10);
+  await page.waitForTimeout(200);
+
+  // Mid-drag the band reaches from one handle's centre to the other's, its sides at its ends.
+  const mid = await drawnSelection(page);
+  expect(mid.band[1] - mid.band[0]).toBeCloseTo(3.4 * STEP_WIDTH, 0);
+  expect(mid.moving).toEqual(['strip', 'selection', 'band', 'right-handle']);
+  await touch('touchEnd', x0 + 1.4 * STEP_WIDTH);
+  await listSettled(page);
+  const after = await drawnSelection(page);
+  for (const drawn of [mid, after]) {
+    expect(drawn.band[0]).toBeCloseTo(drawn.handles[0], 0);
+    expect(drawn.band[1]).toBeCloseTo(drawn.handles[1], 0);
+    expect(drawn.edges[0]).toBeCloseTo(drawn.band[0], 0);
+    expect(drawn.edges[1]).toBeCloseTo(drawn.band[1], 0);
+  }
+  // The edge snapped to the nearest step, and nothing holds a layer of its own at rest.
+  expect(after.band[1] - after.band[0]).toBeCloseTo(3 * STEP_WIDTH, 0);
+  expect(await summaryRange(page)).toEqual([start, end + 30]);
+  expect(after.moving).toEqual([]);
+});
+
 test('the keyboard moves and resizes the band, one load per key press, and the range is read out', async ({
   page,
   context,

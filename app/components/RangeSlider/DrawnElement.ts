@@ -1,4 +1,4 @@
-import { setDirectStyle, type DirectStyle } from '../../platform/directStyle';
+import { setDirectStyle, setMoving, type DirectStyle } from '../../platform/directStyle';
 
 /**
  * One element whose position or colours change in place while a finger moves. It remembers what
@@ -22,6 +22,17 @@ export class DrawnElement {
       (patch as Record<string, unknown>)[key] = value;
       (this.drawn as Record<string, unknown>)[key] = value;
     }
-    if (patch && this.node) setDirectStyle(this.node, patch);
+    if (!patch || !this.node) return;
+    // A shift and a stretch are one transform: a change of either writes both.
+    if ('translateX' in patch || 'scaleX' in patch) {
+      if (this.drawn.translateX !== undefined) patch.translateX = this.drawn.translateX;
+      if (this.drawn.scaleX !== undefined) patch.scaleX = this.drawn.scaleX;
+    }
+    setDirectStyle(this.node, patch);
+  }
+
+  /** A gesture begins (true) or ends (false) that may move this element at every finger move. */
+  setMoving(moving: boolean): void {
+    if (this.node) setMoving(this.node, moving);
   }
 }

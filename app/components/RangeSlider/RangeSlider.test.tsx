@@ -2,16 +2,22 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 import React, { Profiler, createRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { setDirectStyle, type DirectStyle } from '../../platform/directStyle';
+import { setDirectStyle, setMoving, type DirectStyle } from '../../platform/directStyle';
 import { finger, touchEvent } from '../testing/finger';
 import { RangeSlider, type RangeSliderProps } from './RangeSlider';
 
 // The drawn elements' in-place changes go through the platform's direct-style facility; the fake
 // keeps what each element was given so a test can read what is on screen.
-jest.mock('../../platform/directStyle', () => ({ setDirectStyle: jest.fn(), ownGestureStyle: {} }));
+jest.mock('../../platform/directStyle', () => ({
+  ...jest.requireActual('../../platform/directStyle'),
+  setDirectStyle: jest.fn(),
+  setMoving: jest.fn(),
+  ownGestureStyle: {},
+}));
 // The keyboard is the web's: its key props are what a browser's view gets.
 jest.mock('../../platform/stepKeys', () => jest.requireActual('../../platform/stepKeys/index.web'));
 const written = setDirectStyle as jest.MockedFunction<typeof setDirectStyle>;
+const moving = setMoving as jest.MockedFunction<typeof setMoving>;
 
 const props = (overrides: Partial<RangeSliderProps> = {}): RangeSliderProps => ({
   width: 360,
@@ -29,21 +35,38 @@ const props = (overrides: Partial<RangeSliderProps> = {}): RangeSliderProps => (
   ...overrides,
 });
 
-/**
- * The element's style as drawn: what React rendered, then whatever was written in place since;
- * `x` is where its left side is drawn (its left plus its horizontal shift).
- */
-function drawn(testID: string): DirectStyle & Record<string, unknown> & { x: number } {
+// The band and the handles lie inside the selection, which moves them all at once.
+const INSIDE_SELECTION = ['band', 'left-handle', 'right-handle'].map((id) => `range-slider-${id}`);
+
+/** The element's style: what React rendered, then whatever was written in place since. */
+function styleOf(testID: string): DirectStyle & Record<string, unknown> {
   const element = screen.getByTestId(testID);
   const rendered = StyleSheet.flatten(element.props.style);
-  const shift = (rendered.transform as { translateX?: number }[] | undefined)?.[0]?.translateX;
-  const style: DirectStyle & Record<string, unknown> = { ...rendered, translateX: shift ?? 0 };
+  const transform = (rendered.transform ?? []) as { translateX?: number; scaleX?: number }[];
+  const style: DirectStyle & Record<string, unknown> = {
+    ...rendered,
+    translateX: transform.find((t) => t.translateX !== undefined)?.translateX ?? 0,
+    scaleX: transform.find((t) => t.scaleX !== undefined)?.scaleX ?? 1,
+  };
   for (const [node, patch] of written.mock.calls) {
     if ((node as { props?: { testID?: string } }).props?.testID === testID) {
       Object.assign(style, patch);
     }
   }
-  return { ...style, x: Number(style.left ?? 0) + (style.translateX ?? 0) };
+  return style;
+}
+
+/**
+ * The element as drawn: its style, with `x` where its left side is drawn in the viewport (its
+ * left plus its shift, plus the selection's shift for what lies inside it) and `width` as wide as
+ * it is drawn (its width times its stretch).
+ */
+function drawn(testID: string): DirectStyle & Record<string, unknown> & { x: number } {
+  const style = styleOf(testID);
+  const parent = INSIDE_SELECTION.includes(testID) ? drawn('range-slider-selection').x : 0;
+  const x = parent + Number(style.left ?? 0) + (style.translateX ?? 0);
+  const width = style.width === undefined ? undefined : Number(style.width) * (style.scaleX ?? 1);
+  return { ...style, x, ...(width === undefined ? {} : { width }) };
 }
 
 async function renderCounted(element: React.ReactElement) {
@@ -56,24 +79,32 @@ async function renderCounted(element: React.ReactElement) {
   return { ...utils, commits };
 }
 
-beforeEach(() => written.mockClear());
+beforeEach(() => {
+  written.mockClear();
+  moving.mockClear();
+});
 
 describe('RangeSlider', () => {
   it('draws the strip, the band and the handles from the first selection', async () => {
     await render(<RangeSlider {...props({ initialStep: 10, invalidRanges: [[4, 6]] })} />);
     expect(drawn('range-slider')).toMatchObject({ width: 360, height: 92.5, overflow: 'hidden' });
     expect(drawn('range-slider-strip')).toMatchObject({ x: -279.5, width: 780, top: 0 });
+    expect(drawn('range-slider-selection')).toMatchObject({ top: 26, height: 66.5 });
     expect(drawn('range-slider-band')).toMatchObject({
       x: 110.5,
       width: 78,
-      top: 26,
       height: 66.5,
-      borderLeftWidth: 2,
-      borderRightWidth: 2,
       backgroundColor: 'rgba(96, 53, 255, 0.90)',
-      borderLeftColor: '#402f7f',
     });
-    expect(drawn('range-slider-left-handle')).toMatchObject({ x: 102, width: 17, top: 26 });
+    // The band's sides, 2 wide, inside its ends.
+    expect(drawn('range-slider-left-edge')).toMatchObject({ width: 2, backgroundColor: '#402f7f' });
+    expect(drawn('range-slider-left-edge').x + 102).toBe(110.5);
+    expect(drawn('range-slider-right-edge')).toMatchObject({
+      width: 2,
+      backgroundColor: '#402f7f',
+    });
+    expect(drawn('range-slider-right-edge').x + 180).toBe(188.5 - 2);
+    expect(drawn('range-slider-left-handle')).toMatchObject({ x: 102, width: 17, height: 66.5 });
     expect(drawn('range-slider-right-handle')).toMatchObject({ x: 180, width: 17 });
     expect(drawn('range-slider-left-circle')).toMatchObject({ left: 1, top: 24.75, width: 17 });
     expect(drawn('range-slider-right-circle')).toMatchObject({ left: -1, borderWidth: 2 });
@@ -108,6 +139,53 @@ describe('RangeSlider', () => {
       backgroundColor: 'rgba(96, 53, 255, 0.90)',
     });
     expect(commits.mock.calls.length).toBe(rendersBefore);
+  });
+
+  /** The elements written in place since `from`, and what each got, in order. */
+  const writesSince = (from: number) =>
+    written.mock.calls
+      .slice(from)
+      .map(([node, patch]) => [(node as { props: { testID: string } }).props.testID, patch]);
+  const movingIds = () =>
+    moving.mock.calls.map(([node, on]) => [
+      (node as { props: { testID: string } }).props.testID,
+      on,
+    ]);
+
+  it.each([
+    ['band', 'range-slider-band', [['range-slider-selection', { translateX: 118.5 }]]],
+    [
+      'right handle',
+      'range-slider-right-handle',
+      [
+        ['range-slider-band', { scaleX: 88 / 39 }],
+        ['range-slider-right-handle', { translateX: 88 }],
+      ],
+    ],
+    [
+      'left handle',
+      'range-slider-left-handle',
+      [
+        ['range-slider-selection', { translateX: 118.5 }],
+        ['range-slider-band', { scaleX: 68 / 39 }],
+        ['range-slider-right-handle', { translateX: 68 }],
+      ],
+    ],
+  ])('draws a move of the %s as shifts and a stretch only', async (_name, testID, expected) => {
+    await render(<RangeSlider {...props()} />);
+    const touch = finger(150);
+    await touch.down(testID);
+    expect(movingIds()).toEqual(
+      ['strip', 'selection', 'band', 'right-handle'].map((id) => [`range-slider-${id}`, true]),
+    );
+    await touch.moveTo(testID, 155);
+    const from = written.mock.calls.length;
+    await touch.moveTo(testID, 160);
+    expect(writesSince(from)).toEqual(expected);
+    await touch.up(testID);
+    expect(movingIds().slice(4)).toEqual(
+      ['strip', 'selection', 'band', 'right-handle'].map((id) => [`range-slider-${id}`, false]),
+    );
   });
 
   it('ends a gesture that another element takes over like a lift', async () => {
@@ -180,10 +258,8 @@ describe('RangeSlider', () => {
     expect(ref.current?.isSelectionInvalid()).toBe(false);
     await rerender(<RangeSlider ref={ref} {...first} invalidRanges={[[4, 5]]} />);
     expect(ref.current?.isSelectionInvalid()).toBe(true);
-    expect(drawn('range-slider-band')).toMatchObject({
-      backgroundColor: 'rgba(255, 0, 0, 0.3)',
-      borderRightColor: '#FF0000',
-    });
+    expect(drawn('range-slider-band').backgroundColor).toBe('rgba(255, 0, 0, 0.3)');
+    expect(drawn('range-slider-right-edge').backgroundColor).toBe('#FF0000');
     expect(drawn('range-slider-left-circle').borderColor).toBe('#FF0000');
     expect(screen.getAllByTestId('range-slider-invalid-range')).toHaveLength(1);
     expect(first.onSelectionChanged).not.toHaveBeenCalled();

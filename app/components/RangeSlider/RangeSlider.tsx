@@ -7,12 +7,12 @@ import {
   type LayoutChangeEvent,
   type PanResponderGestureState,
   type PanResponderInstance,
-  type ViewStyle,
 } from 'react-native';
 
-import { ownGestureStyle } from '../../platform/directStyle';
+import { asNativeStyle, ownGestureStyle } from '../../platform/directStyle';
 import { stepKeyProps } from '../../platform/stepKeys';
 import { DrawnElement } from './DrawnElement';
+import { bandBaseWidth, drawnStyles, type DrawnStyles } from './drawnStyles';
 import { RangeSliderModel, type RangeSliderInputs, type Side } from './model';
 import { StripMarks } from './StripMarks';
 
@@ -35,12 +35,16 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
   private readonly responders: Record<SliderMode, PanResponderInstance>;
   private activeMode: SliderMode | undefined;
   private viewport: Measurable | null = null;
-  private readonly strip = new DrawnElement();
-  private readonly band = new DrawnElement();
-  private readonly leftZone = new DrawnElement();
-  private readonly rightZone = new DrawnElement();
-  private readonly leftCircle = new DrawnElement();
-  private readonly rightCircle = new DrawnElement();
+  private readonly drawnElements: Record<keyof DrawnStyles, DrawnElement> = {
+    strip: new DrawnElement(),
+    selection: new DrawnElement(),
+    band: new DrawnElement(),
+    rightZone: new DrawnElement(),
+    leftEdge: new DrawnElement(),
+    rightEdge: new DrawnElement(),
+    leftCircle: new DrawnElement(),
+    rightCircle: new DrawnElement(),
+  };
   private readonly keyProps: object;
   // Whether an arrow key moved the selection since the last report.
   private keyMoved = false;
@@ -96,6 +100,7 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
 
   _start(mode: SliderMode): void {
     this.activeMode = mode;
+    this._setMoving(true);
     const model = this.model;
     if (mode === 'SLIDER') model._startSlider();
     else if (mode === 'RESIZE_LEFT') model._startResize('left');
@@ -118,6 +123,13 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
     else if (mode === 'RESIZE_LEFT') model._stopResize('left');
     else if (mode === 'RESIZE_RIGHT') model._stopResize('right');
     else model._stopRange(gesture);
+    this._setMoving(false);
+  }
+
+  // Any gesture may move the strip (a scroll, or an auto-scroll while dragging), the selection
+  // and its right handle, and stretch the band.
+  private _setMoving(moving: boolean): void {
+    for (const key of MOVING) this.drawnElements[key].setMoving(moving);
   }
 
   // Screen readers move the band a step at a time; the selection is reported as after a drag.
@@ -156,59 +168,59 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
 
   /** Writes the moving elements' positions and colours in place. */
   _updateNativeStyles = (): void => {
-    const model = this.model;
-    const off = model._getResizerOffset();
-    const colors = model.getColors();
-    this.strip.update({ translateX: model._prevRangePos, backgroundColor: colors.stripFill });
-    this.band.update({
-      translateX: model._prevLeftPos + off,
-      width: model._prevRightPos - model._prevLeftPos,
-      backgroundColor: colors.bandFill,
-      borderLeftColor: colors.border,
-      borderRightColor: colors.border,
-    });
-    this.leftZone.update({ translateX: model._prevLeftPos });
-    this.rightZone.update({ translateX: model._prevRightPos });
-    this.leftCircle.update({ backgroundColor: colors.leftCircleFill, borderColor: colors.border });
-    this.rightCircle.update({
-      backgroundColor: colors.rightCircleFill,
-      borderColor: colors.border,
-    });
+    const drawn = this._drawnStyles();
+    for (const key of Object.keys(drawn) as (keyof DrawnStyles)[]) {
+      this.drawnElements[key].update(drawn[key]);
+    }
   };
 
-  /** A handle's touch zone, centred on its edge, with its circle shifted 1 toward the inside. */
-  private _renderHandle(side: Side, circle: ViewStyle) {
+  private _drawnStyles(): DrawnStyles {
+    return drawnStyles(this.model, this.props.stepWidth, this.model.getColors());
+  }
+
+  /** A handle's touch zone, centred on its edge: the band's side and a circle shifted 1 inward. */
+  private _renderHandle(side: Side, drawn: DrawnStyles) {
     const isLeft = side === 'left';
-    const model = this.model;
-    const { height, sliderHeight, resizerSize } = this.props;
-    const colors = model.getColors();
+    const { sliderHeight, resizerSize } = this.props;
+    const off = resizerSize / 2;
+    const circle = {
+      top: sliderHeight / 2 - resizerSize / 2,
+      left: isLeft ? 1 : -1,
+      width: resizerSize,
+      height: resizerSize,
+      borderRadius: resizerSize / 2,
+    };
+    const elements = this.drawnElements;
     return (
       <View
         testID={`range-slider-${side}-handle`}
-        ref={(isLeft ? this.leftZone : this.rightZone).setRef}
+        ref={isLeft ? undefined : elements.rightZone.setRef}
         collapsable={false}
         {...this.responders[isLeft ? 'RESIZE_LEFT' : 'RESIZE_RIGHT'].panHandlers}
         style={[
           styles.zone,
-          {
-            top: height - sliderHeight,
-            height: sliderHeight,
-            width: resizerSize,
-            transform: [{ translateX: isLeft ? model._prevLeftPos : model._prevRightPos }],
-          },
+          { height: sliderHeight, width: resizerSize },
+          isLeft ? undefined : asNativeStyle(drawn.rightZone),
         ]}
       >
         <View
+          testID={`range-slider-${side}-edge`}
+          ref={(isLeft ? elements.leftEdge : elements.rightEdge).setRef}
+          collapsable={false}
+          style={[
+            styles.edge,
+            { left: isLeft ? off : off - EDGE_WIDTH, height: sliderHeight },
+            asNativeStyle(isLeft ? drawn.leftEdge : drawn.rightEdge),
+          ]}
+        />
+        <View
           testID={`range-slider-${side}-circle`}
-          ref={(isLeft ? this.leftCircle : this.rightCircle).setRef}
+          ref={(isLeft ? elements.leftCircle : elements.rightCircle).setRef}
           collapsable={false}
           style={[
             styles.circle,
             circle,
-            {
-              left: isLeft ? 1 : -1,
-              backgroundColor: isLeft ? colors.leftCircleFill : colors.rightCircleFill,
-            },
+            asNativeStyle(isLeft ? drawn.leftCircle : drawn.rightCircle),
           ]}
         />
       </View>
@@ -222,20 +234,15 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
     // New inputs: the validity is worked out again (no callback), positions and scroll stay. The
     // elements written in place get the same values the render gives them.
     model.setProps(this.props);
-    const colors = model.getColors();
-    const off = resizerSize / 2;
+    const drawn = this._drawnStyles();
     // A strip narrower than the window is shown whole, centred, rather than ending short of it.
     const rangeWidth = model._getRangeWidth();
     const viewportWidth = rangeWidth > 0 ? Math.min(width, rangeWidth) : width;
     const [first] = model._getCurrentRange();
-    const bandArea = { top: height - sliderHeight, height: sliderHeight };
-    const circle = {
-      top: sliderHeight / 2 - resizerSize / 2,
-      width: resizerSize,
-      height: resizerSize,
-      borderRadius: resizerSize / 2,
-      borderColor: colors.border,
-    };
+    const elements = this.drawnElements;
+    // The selection's box holds both handles at any length, so that phones, which only look for
+    // a touched element inside its parent, find them; touches on the box itself go to the strip.
+    const selectionWidth = Math.max(viewportWidth, model._getMaxSliderWidth()) + resizerSize;
     return (
       <View
         testID="range-slider"
@@ -257,18 +264,10 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
       >
         <View
           testID="range-slider-strip"
-          ref={this.strip.setRef}
+          ref={elements.strip.setRef}
           collapsable={false}
           {...this.responders.RANGE_VIEW.panHandlers}
-          style={[
-            styles.strip,
-            {
-              transform: [{ translateX: model._prevRangePos }],
-              width: model._getRangeWidth(),
-              height,
-              backgroundColor: colors.stripFill,
-            },
-          ]}
+          style={[styles.strip, { width: rangeWidth, height }, asNativeStyle(drawn.strip)]}
         >
           <StripMarks
             steps={steps}
@@ -279,37 +278,47 @@ export class RangeSlider extends React.Component<RangeSliderProps> {
           />
         </View>
         <View
-          testID="range-slider-band"
-          ref={this.band.setRef}
+          testID="range-slider-selection"
+          ref={elements.selection.setRef}
           collapsable={false}
-          {...this.responders.SLIDER.panHandlers}
           style={[
-            styles.band,
-            bandArea,
-            {
-              transform: [{ translateX: model._prevLeftPos + off }],
-              width: model._prevRightPos - model._prevLeftPos,
-              backgroundColor: colors.bandFill,
-              borderLeftColor: colors.border,
-              borderRightColor: colors.border,
-            },
+            styles.selection,
+            { top: height - sliderHeight, height: sliderHeight, width: selectionWidth },
+            asNativeStyle(drawn.selection),
           ]}
-        />
-        {this._renderHandle('left', circle)}
-        {this._renderHandle('right', circle)}
+        >
+          <View
+            testID="range-slider-band"
+            ref={elements.band.setRef}
+            collapsable={false}
+            {...this.responders.SLIDER.panHandlers}
+            style={[
+              styles.band,
+              { left: resizerSize / 2, width: bandBaseWidth(stepWidth), height: sliderHeight },
+              asNativeStyle(drawn.band),
+            ]}
+          />
+          {this._renderHandle('left', drawn)}
+          {this._renderHandle('right', drawn)}
+        </View>
       </View>
     );
   }
 }
 
 const ACCESSIBILITY_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
+const MOVING = ['strip', 'selection', 'band', 'rightZone'] as const;
+/** The band's sides. */
+const EDGE_WIDTH = 2;
 
-// The moving elements sit at left 0 and are placed by a horizontal shift, which moves them
-// without a new layout.
+// The moving elements sit at left 0 and are placed by a horizontal shift, and the band is
+// stretched from its left side: they move without a new layout.
 const styles = StyleSheet.create({
   viewport: { overflow: 'hidden', alignSelf: 'center' },
   strip: { position: 'absolute', top: 0, left: 0 },
-  band: { position: 'absolute', left: 0, borderLeftWidth: 2, borderRightWidth: 2 },
-  zone: { position: 'absolute', left: 0 },
+  selection: { position: 'absolute', left: 0, pointerEvents: 'box-none' },
+  band: { position: 'absolute', top: 0, transformOrigin: 'left' },
+  zone: { position: 'absolute', top: 0, left: 0 },
+  edge: { position: 'absolute', top: 0, width: EDGE_WIDTH },
   circle: { position: 'absolute', borderWidth: 2 },
 });

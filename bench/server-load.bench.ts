@@ -196,6 +196,9 @@ async function main() {
     const m = (name: string) => median(figures.get(name) ?? [NaN]);
     const floor = m('bare.bare');
     const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+    /** A goal of at least `least` times the figure against which a row is measured. */
+    const atLeast = (least: number, a: number, b: number) =>
+      `goal >= ${least}x ${a / b >= least ? '✓' : '✗'}`;
 
     console.log(
       `\nMedians of ${ROUNDS} rounds (requests/s); ${LOAD_THREADS} autocannon threads, ${CONNECTIONS} connections, ${cpus().length} cores, load average ${loadavg()[0].toFixed(1)}`,
@@ -213,7 +216,7 @@ async function main() {
         `getAvailableRooms, SQLite, 1 process, ${label}`,
         m(`sqliteOne.${key}`),
         `${ratio(m(`sqliteOne.${key}`), floor)} of the bare route`,
-        key === 'rooms' ? 'goal >= 0.25x' : '',
+        key === 'rooms' ? atLeast(0.25, m(`sqliteOne.${key}`), floor) : '',
       );
     }
     for (const [key, label] of [
@@ -224,7 +227,7 @@ async function main() {
         `getAvailableRooms, SQLite, WORKERS=4, ${label}`,
         m(`sqliteFour.${key}`),
         `${ratio(m(`sqliteFour.${key}`), m(`sqliteOne.${key}`))} of WORKERS=1`,
-        key === 'rooms' ? 'goal >= 3x' : '',
+        key === 'rooms' ? atLeast(3, m(`sqliteFour.${key}`), m(`sqliteOne.${key}`)) : '',
       );
     }
     row(
@@ -237,7 +240,7 @@ async function main() {
       `my bookings, SQLite, 1 process, ${LONG_HISTORY} bookings of the member`,
       m('sqliteOne.long'),
       `${ratio(m('sqliteOne.long'), m('sqliteOne.short'))} of ${SHORT_HISTORY} bookings`,
-      'goal >= 0.5x',
+      atLeast(0.5, m('sqliteOne.long'), m('sqliteOne.short')),
     );
     for (const [key, label] of [
       ['rooms', 'getAvailableRooms'],
@@ -248,7 +251,7 @@ async function main() {
         `${label}, PostgreSQL ${postgres.version}, 1 instance`,
         m(`pgOne.${key}`),
         `${ratio(m(`pgOne.${key}`), m(`sqliteOne.${key}`))} of SQLite, 1 process`,
-        'goal >= 0.7x',
+        atLeast(0.7, m(`pgOne.${key}`), m(`sqliteOne.${key}`)),
       );
     }
     row(

@@ -179,6 +179,9 @@ async function screenDrag(search: RoomSearchPage, x: number, y: number): Promise
   };
 }
 
+/** A drag may cost the main thread this much more than a plain touch move. */
+const GOAL_OVER_MS = 2;
+
 async function inRoomSearch(browser: Browser): Promise<void> {
   const app = await startWebApp();
   try {
@@ -192,12 +195,14 @@ async function inRoomSearch(browser: Browser): Promise<void> {
     for (const [name] of DRAGGED.slice(1)) {
       const list = runs.get(name)!;
       const m = (key: keyof ScreenDrag) => median(list.map((r) => r[key]));
-      const over = withSpread(list.map((r) => (r.task - plain) / 1000));
+      const overs = list.map((r) => (r.task - plain) / 1000);
+      const met = m('rendered') === 0 && median(overs) <= GOAL_OVER_MS;
       console.log(
         `${name.padEnd(13)} ${m('commits').toFixed(2)} commits, ` +
           `${m('rendered').toFixed(1)} components rendered, ` +
-          `${over} ms main thread over a plain move, per move;` +
-          `  list requests during the drag ${m('duringDrag')}, after the lift ${m('afterLift')}`,
+          `${withSpread(overs)} ms main thread over a plain move, per move;` +
+          `  list requests during the drag ${m('duringDrag')}, after the lift ${m('afterLift')}` +
+          `; goal 0 rendered and ≤ ${GOAL_OVER_MS} ms ${met ? '✓' : '✗'}`,
       );
     }
   } finally {

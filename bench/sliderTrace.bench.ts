@@ -16,20 +16,11 @@ import {
   swayed,
   withSpread,
 } from './roomSearchDrag';
+import type { TraceEvent } from './traceEvents';
 
 const MOVES = Number(process.env.SCREEN_MOVES) || 200;
 const ROUNDS = Number(process.env.ROUNDS) || 3;
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'];
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
 
 // The kinds of main-thread work, by trace event name; what is not named here counts as other.
 const KINDS: Record<string, string> = {

@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { spreadOf } from './spread';
 import { coldStart, LINK_4G, openWebBench, type Link, type Target } from './webStarts';
+import type { TraceEvent } from './traceEvents';
 
 const ROOT = resolve(__dirname, '..');
 const RUNS = Number(process.env.TRACE_RUNS) || 3;
@@ -34,16 +35,6 @@ window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
   checkDCE() {}, onScheduleFiberRoot() {}, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},
   onCommitFiberRoot() { window.commitTimes.push(performance.now()); },
 };`;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { url?: string; documentLoaderURL?: string } };
-}
 
 interface Fetch {
   name: string;

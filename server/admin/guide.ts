@@ -2,7 +2,6 @@
 // changed on its own page, or removed after a page that asks; new ones go last.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { logAction } from '../model/adminLog';
 import type { Form } from '../model/formFields';
 import {
   addGuideEntry,
@@ -17,7 +16,7 @@ import {
 import { csrfField } from './csrf';
 import { html, type Html } from './html';
 import { sendPage } from './layout';
-import { adminOf } from './session';
+import { adminOf, logAdminAction } from './session';
 import { formAction, pathId, type Outcome } from './spaceActions';
 
 type EntryRequest = FastifyRequest<{ Params: { entryId: string } }>;
@@ -138,9 +137,6 @@ export function guidePage(pages: FastifyInstance, ctx: AppContext): void {
     );
   };
 
-  const log = (request: FastifyRequest, what: string) =>
-    logAction(ctx.db, adminOf(request).user, what, ctx.now());
-
   pages.get('/guide', (request, reply) => showGuide(request, reply, {}));
 
   pages.post(
@@ -148,7 +144,7 @@ export function guidePage(pages: FastifyInstance, ctx: AppContext): void {
     formAction(showGuide, async (request) => {
       const fields = parseGuideForm(request.body as Form);
       await addGuideEntry(ctx.db, adminOf(request).space.id, fields);
-      await log(request, `Added “${fields.question}” to the guide.`);
+      await logAdminAction(ctx, request, `Added “${fields.question}” to the guide.`);
       return `Added “${fields.question}”.`;
     }),
   );
@@ -163,7 +159,7 @@ export function guidePage(pages: FastifyInstance, ctx: AppContext): void {
       const entry = await entryOf(request);
       const fields = parseGuideForm(request.body as Form);
       await editGuideEntry(ctx.db, adminOf(request).space.id, entry.id, fields);
-      await log(request, `Changed “${fields.question}” in the guide.`);
+      await logAdminAction(ctx, request, `Changed “${fields.question}” in the guide.`);
       return 'Saved.';
     }),
   );
@@ -177,7 +173,7 @@ export function guidePage(pages: FastifyInstance, ctx: AppContext): void {
       formAction<EntryRequest>(showGuide, async (request) => {
         const entry = await entryOf(request);
         await moveGuideEntry(ctx.db, adminOf(request).space.id, entry.id, by);
-        await log(request, `Moved “${entry.question}” ${way} in the guide.`);
+        await logAdminAction(ctx, request, `Moved “${entry.question}” ${way} in the guide.`);
         return `Moved “${entry.question}” ${way}.`;
       }),
     );
@@ -202,7 +198,7 @@ export function guidePage(pages: FastifyInstance, ctx: AppContext): void {
     formAction<EntryRequest>(showGuide, async (request) => {
       const entry = await entryOf(request);
       await removeGuideEntry(ctx.db, adminOf(request).space.id, entry.id);
-      await log(request, `Removed “${entry.question}” from the guide.`);
+      await logAdminAction(ctx, request, `Removed “${entry.question}” from the guide.`);
       return `Removed “${entry.question}”.`;
     }),
   );

@@ -3,7 +3,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { siteUrl, type AppContext } from '../context';
 import { HttpError, notFound } from '../http/errors';
-import { logAction } from '../model/adminLog';
 import { createInvitation, invitationLink, invitationMail } from '../model/invitations';
 import {
   comingBookings,
@@ -18,7 +17,7 @@ import { csrfField } from './csrf';
 import { field, idField } from './form';
 import { html, type Html } from './html';
 import { sendPage } from './layout';
-import { adminOf, signOut } from './session';
+import { adminOf, logAdminAction, signOut } from './session';
 
 type Typed = Record<'firstName' | 'lastName' | 'team' | 'email', string>;
 const EMPTY: Typed = { firstName: '', lastName: '', team: '', email: '' };
@@ -203,7 +202,7 @@ export function membersPage(pages: FastifyInstance, ctx: AppContext): void {
   pages.post(
     '/members/invite',
     memberAction(ctx, async (request) => {
-      const { user, space } = adminOf(request);
+      const { space } = adminOf(request);
       const typed = typedOf(request.body);
       const invitation = await createInvitation(
         ctx.db,
@@ -217,7 +216,7 @@ export function membersPage(pages: FastifyInstance, ctx: AppContext): void {
         ctx.now(),
       );
       const name = `${invitation.first_name} ${invitation.last_name}`.trim();
-      await logAction(ctx.db, user, `Invited ${name} (${invitation.email}).`, ctx.now());
+      await logAdminAction(ctx, request, `Invited ${name} (${invitation.email}).`);
       const site = siteUrl(ctx, request);
       const passOn = html`<p>
         Invitation code <strong>${invitation.token}</strong>, link
@@ -253,7 +252,7 @@ export function membersPage(pages: FastifyInstance, ctx: AppContext): void {
         const what = admin
           ? `Made ${name} an administrator.`
           : `Made ${name} a member without administration.`;
-        await logAction(ctx.db, user, what, ctx.now());
+        await logAdminAction(ctx, request, what);
         return { notice: what, leave: member.id === user.id && !admin };
       }),
     );
@@ -288,7 +287,7 @@ export function membersPage(pages: FastifyInstance, ctx: AppContext): void {
       const member = await memberOfPath(ctx, request);
       const { cancelled } = await removeMember(ctx.db, space.id, member.id, ctx.now());
       const what = `Removed ${member.first_name} ${member.last_name} (${member.email}); ${cancelled} booking(s) cancelled.`;
-      await logAction(ctx.db, user, what, ctx.now());
+      await logAdminAction(ctx, request, what);
       return { notice: what, leave: member.id === user.id };
     }),
   );

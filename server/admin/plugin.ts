@@ -9,7 +9,7 @@
 //   form or a path sends through that space (a model function that takes the space's id), so that
 //   an id of another space is simply not found;
 // - every POST has passed the CSRF check; each form carries `csrfField(ctx, reply)`;
-// - what an administrator changes goes into the space's log: `logAction` (model/adminLog.ts);
+// - what an administrator changes goes into the space's log: `logAdminAction` (session.ts);
 // - answer with `sendPage(ctx, reply, { title, section, body, notice, error }, status)`, the body
 //   written with `html` (values are escaped); a refusal thrown as HttpError is shown as the page's
 //   sentence with its status, but a form refused should answer its own page again with the

@@ -3,7 +3,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { HttpError, notFound } from '../http/errors';
-import { logAction } from '../model/adminLog';
 import {
   decideAndTell,
   findRequest,
@@ -16,7 +15,7 @@ import { csrfField } from './csrf';
 import { idField } from './form';
 import { html } from './html';
 import { sendPage } from './layout';
-import { adminOf } from './session';
+import { adminOf, logAdminAction } from './session';
 
 /** "2027-01-04, 10:00 to 11:00" in the space's zone. */
 function requestSpan({ start_at, end_at, timezone }: RequestRow): string {
@@ -89,7 +88,7 @@ export function requestsPage(pages: FastifyInstance, ctx: AppContext): void {
     pages.post<{ Params: { bookingId: string } }>(
       `/requests/:bookingId/${decision}`,
       async (request, reply) => {
-        const { user, space } = adminOf(request);
+        const { space } = adminOf(request);
         try {
           const bookingId = idField(request.params.bookingId);
           // A request of another space is not found, as one that does not exist.
@@ -101,7 +100,7 @@ export function requestsPage(pages: FastifyInstance, ctx: AppContext): void {
           await decideAndTell(ctx, pending.id, decision);
           const done = decision === 'approve' ? 'Approved' : 'Declined';
           const what = `the request of ${pending.member_name} for ${pending.room_name} on ${requestSpan(pending)}`;
-          await logAction(ctx.db, user, `${done} ${what}.`, ctx.now());
+          await logAdminAction(ctx, request, `${done} ${what}.`);
           return showRequests(ctx, request, reply, { notice: `${done} ${what}.` });
         } catch (error) {
           if (!(error instanceof HttpError)) throw error;

@@ -4,7 +4,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { badRequest, conflict } from '../http/errors';
-import { logAction } from '../model/adminLog';
 import type { Form } from '../model/formFields';
 import { readWeeklyHours, setRoomWeek } from '../model/openingHours';
 import {
@@ -23,7 +22,7 @@ import { readRoomWeek, storedWeek, typedWeek, weekFields } from './hours';
 import { html, type Html } from './html';
 import { sendPage } from './layout';
 import { multipartForm, uploadOf } from './roomsUpload';
-import { adminOf } from './session';
+import { adminOf, logAdminAction } from './session';
 import { formAction, formName, pathId, sentBy, type Outcome } from './spaceActions';
 
 type RoomRequest = FastifyRequest<{ Params: { roomId: string } }>;
@@ -256,10 +255,10 @@ export function roomsPage(pages: FastifyInstance, ctx: AppContext): void {
     '/rooms',
     uploads,
     formAction(showRooms, async (request) => {
-      const { user, space } = adminOf(request);
+      const { space } = adminOf(request);
       const fields = parseRoomForm(request.body as Form);
       const room = await addRoom(ctx, space.id, fields, uploadOf(request));
-      await logAction(ctx.db, user, `Added the room ${room.name}.`, ctx.now());
+      await logAdminAction(ctx, request, `Added the room ${room.name}.`);
       return `Added ${room.name}. Members can book it now.`;
     }),
   );
@@ -274,7 +273,7 @@ export function roomsPage(pages: FastifyInstance, ctx: AppContext): void {
       const room = await changeableRoomOf(request);
       const fields = parseRoomForm(request.body as Form);
       await editRoom(ctx.db, room, fields);
-      await logAction(ctx.db, adminOf(request).user, `Changed the room ${fields.name}.`, ctx.now());
+      await logAdminAction(ctx, request, `Changed the room ${fields.name}.`);
       return `Saved ${fields.name}.`;
     }),
   );
@@ -287,12 +286,7 @@ export function roomsPage(pages: FastifyInstance, ctx: AppContext): void {
       const upload = uploadOf(request);
       if (!upload) throw badRequest('Choose a picture to upload.');
       await replaceRoomPicture(ctx, room, upload);
-      await logAction(
-        ctx.db,
-        adminOf(request).user,
-        `Replaced the picture of ${room.name}.`,
-        ctx.now(),
-      );
+      await logAdminAction(ctx, request, `Replaced the picture of ${room.name}.`);
       return `Replaced the picture of ${room.name}.`;
     }),
   );
@@ -302,12 +296,7 @@ export function roomsPage(pages: FastifyInstance, ctx: AppContext): void {
     formAction(showRoom, async (request) => {
       const room = await changeableRoomOf(request);
       await setRoomWeek(ctx.db, room.id, readRoomWeek(request.body as Form));
-      await logAction(
-        ctx.db,
-        adminOf(request).user,
-        `Changed the hours of ${room.name}.`,
-        ctx.now(),
-      );
+      await logAdminAction(ctx, request, `Changed the hours of ${room.name}.`);
       return `Saved the hours of ${room.name}.`;
     }),
   );
@@ -335,10 +324,10 @@ export function roomsPage(pages: FastifyInstance, ctx: AppContext): void {
     '/rooms/:roomId/retire',
     formAction(showRoom, async (request) => {
       const room = await roomOf(request);
-      const { user, space } = adminOf(request);
+      const { space } = adminOf(request);
       const cancelled = await retireRoom(ctx, room, space, ctx.now());
       const what = `Retired ${room.name}, cancelling ${bookingCount(cancelled.length)}.`;
-      await logAction(ctx.db, user, what, ctx.now());
+      await logAdminAction(ctx, request, what);
       return what;
     }),
   );

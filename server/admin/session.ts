@@ -7,6 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken, LAST_USE_RESOLUTION_MS } from '../auth/auth';
 import type { AppContext } from '../context';
 import { sql, type DB } from '../db/store';
+import { logAction } from '../model/adminLog';
 import { findUser, type UserRow } from '../model/members';
 import { getSpace, type SpaceRow } from '../model/spaces';
 
@@ -31,6 +32,15 @@ declare module 'fastify' {
 export function adminOf(request: FastifyRequest): ConsoleSession {
   if (!request.consoleSession) throw new Error('route is not one of the console pages');
   return request.consoleSession;
+}
+
+/** Writes what the request's administrator has done into the space's log. */
+export function logAdminAction(
+  ctx: AppContext,
+  request: FastifyRequest,
+  what: string,
+): Promise<void> {
+  return logAction(ctx.db, adminOf(request).user, what, ctx.now());
 }
 
 /** Whether the request reached us over HTTPS (directly, or as PUBLIC_URL says). */

@@ -2,7 +2,6 @@
 // opening hours of every weekday.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { logAction } from '../model/adminLog';
 import type { Form } from '../model/formFields';
 import { readWeeklyHours, setSpaceWeek } from '../model/openingHours';
 import { FEATURES, nextFeatures, parseSpaceForm, saveSpaceSettings } from '../model/spaceSettings';
@@ -11,7 +10,7 @@ import { csrfField } from './csrf';
 import { readSpaceWeek, storedWeek, typedWeek, weekFields } from './hours';
 import { html } from './html';
 import { sendPage } from './layout';
-import { adminOf } from './session';
+import { adminOf, logAdminAction } from './session';
 import { formAction, formName, sentBy, type Outcome } from './spaceActions';
 
 export function spacePage(pages: FastifyInstance, ctx: AppContext): void {
@@ -110,7 +109,7 @@ export function spacePage(pages: FastifyInstance, ctx: AppContext): void {
       // The page's header shows the session's copy of the space.
       adminOf(request).space = await getSpace(ctx.db, space.id);
       const zone = settings.timezone === space.timezone ? '' : `, time zone ${settings.timezone}`;
-      await logAction(ctx.db, user, `Changed the space's settings${zone}.`, ctx.now());
+      await logAdminAction(ctx, request, `Changed the space's settings${zone}.`);
       return 'Saved. Members see it when the app next starts.';
     }),
   );
@@ -120,7 +119,7 @@ export function spacePage(pages: FastifyInstance, ctx: AppContext): void {
     formAction(showSpace, async (request) => {
       const { user } = adminOf(request);
       await setSpaceWeek(ctx.db, user.space_id, readSpaceWeek(request.body as Form));
-      await logAction(ctx.db, user, "Changed the space's opening hours.", ctx.now());
+      await logAdminAction(ctx, request, "Changed the space's opening hours.");
       return 'Saved the opening hours.';
     }),
   );
